@@ -1,0 +1,35 @@
+import type { Settings } from '../config/settings';
+import { createFirebaseAnalytics, createLogAnalytics } from '../platform/analytics/web';
+import { createWebBoxStore } from '../platform/boxes/web';
+import { createLogCrash } from '../platform/crash/web';
+export { installWindowErrorHook } from '../platform/crash/web';
+import { createWebHistory } from '../platform/history/web';
+import { createWebHttp } from '../platform/http/web';
+import { createWebLog } from '../platform/log/web';
+import { createWebOrientation } from '../platform/orientation/web';
+import { createWebPackageInfo } from '../platform/package-info/web';
+import type { Platform } from '../platform/registry';
+import { createFirebaseRemoteConfig, createTemplateRemoteConfig } from '../platform/remote-config/web';
+import { createWebSystemUi } from '../platform/system-ui/web';
+import { createWebWakeLock } from '../platform/wake-lock/web';
+
+/** The composition root: the only place that picks web adapters. */
+export function createServices(settings: Readonly<Settings>): Platform {
+  const logPort = createWebLog();
+  const log = (line: string) => logPort.log(line);
+  return {
+    log: logPort,
+    boxes: createWebBoxStore(log),
+    remoteConfig: settings.firebase
+      ? createFirebaseRemoteConfig(settings.firebase)
+      : createTemplateRemoteConfig(settings.remoteConfigUrl, log),
+    analytics: settings.firebase ? createFirebaseAnalytics(settings.firebase, log) : createLogAnalytics(log),
+    crash: createLogCrash(log),
+    wakeLock: createWebWakeLock(log),
+    orientation: createWebOrientation(log),
+    systemUi: createWebSystemUi(log),
+    packageInfo: createWebPackageInfo(),
+    http: createWebHttp(),
+    history: createWebHistory(),
+  };
+}

@@ -1,0 +1,51 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App, StartFailure } from './app/my-app';
+import { createServices, installWindowErrorHook } from './app/create-services';
+import { reportFrameworkError } from './app/framework-errors';
+import { NavigatorStore } from './app/navigator';
+import { routes } from './app/routes';
+import { startApp } from './app/start';
+import './app/theme.css';
+import { applySettings, settings } from './config/settings';
+import { installPlatform, log } from './platform/registry';
+import { RemoteConfigUtil } from './remote/remote-config-util';
+
+async function loadSettings(): Promise<void> {
+  let override: unknown;
+  try {
+    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' });
+    if (response.ok) override = await response.json();
+    else console.log(`settings: settings.json answered ${response.status}; defaults used`);
+  } catch (error) {
+    console.log(`settings: settings.json unreadable; defaults used: ${String(error)}`);
+  }
+  applySettings(override, location.origin, (line) => console.log(line));
+}
+
+async function main(): Promise<void> {
+  await loadSettings();
+  installPlatform(createServices(settings()));
+  // A read-only window on the remote values, for diagnosing a device and for the end-to-end tests.
+  Object.assign(window, { __velmora: { remote: (key: string) => RemoteConfigUtil.getString(key) } });
+  installWindowErrorHook((event) => {
+    reportFrameworkError('reason' in event ? event.reason : (event.error ?? event.message), 'window');
+  });
+  const root = createRoot(document.getElementById('root')!);
+  const run = () =>
+    startApp(() =>
+      root.render(
+        <StrictMode>
+          <App navigator={new NavigatorStore(routes.initial)} />
+        </StrictMode>,
+      ),
+    ).catch((error: unknown) => {
+      log(
+        `start: the device store cannot be used: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      root.render(<StartFailure onRetry={() => void run()} />);
+    });
+  await run();
+}
+
+void main();

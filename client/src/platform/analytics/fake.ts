@@ -1,0 +1,24 @@
+import type { AnalyticsParams, AnalyticsPort } from './port';
+
+export interface RecordedEvent {
+  name: string;
+  params?: AnalyticsParams;
+}
+
+export interface AnalyticsRecorder extends AnalyticsPort {
+  readonly events: RecordedEvent[];
+  readonly screens: string[];
+}
+
+export function createFakeAnalytics(): AnalyticsRecorder {
+  const events: RecordedEvent[] = [];
+  const screens: string[] = [];
+  return {
+    events,
+    screens,
+    logEvent: (name, params) => void events.push(params ? { name, params } : { name }),
+    setCurrentScreen: (name) => void screens.push(name),
+    setUserId: () => {},
+    setUserProperty: () => {},
+  };
+}

@@ -1,0 +1,26 @@
+import type { HttpPort, HttpResponse } from './port';
+
+export type FakeRoute = (url: string) => HttpResponse | Promise<HttpResponse>;
+
+export interface FakeHttp extends HttpPort {
+  readonly requests: string[];
+  /** Answers every request; throw or reject to act as a dropped connection. */
+  route: FakeRoute;
+}
+
+export function createFakeHttp(route: FakeRoute = () => ({ status: 404, body: '' })): FakeHttp {
+  const fake: FakeHttp = {
+    requests: [],
+    route,
+    async get(url) {
+      fake.requests.push(url);
+      return fake.route(url);
+    },
+    async getBytes(url) {
+      fake.requests.push(url);
+      const r = await fake.route(url);
+      return { status: r.status, body: new Blob([r.body]) };
+    },
+  };
+  return fake;
+}

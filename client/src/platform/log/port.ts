@@ -1,0 +1,4 @@
+/** The device log: plain lines, no levels. */
+export interface LogPort {
+  log(line: string): void;
+}

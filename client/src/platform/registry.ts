@@ -1,0 +1,43 @@
+import type { AnalyticsPort } from './analytics/port';
+import type { BoxStorePort } from './boxes/port';
+import type { CrashPort } from './crash/port';
+import type { HistoryPort } from './history/port';
+import type { HttpPort } from './http/port';
+import type { LogPort } from './log/port';
+import type { OrientationPort } from './orientation/port';
+import type { PackageInfoPort } from './package-info/port';
+import type { RemoteConfigPort } from './remote-config/port';
+import type { SystemUiPort } from './system-ui/port';
+import type { WakeLockPort } from './wake-lock/port';
+
+/** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
+export interface Platform {
+  log: LogPort;
+  boxes: BoxStorePort;
+  remoteConfig: RemoteConfigPort;
+  analytics: AnalyticsPort;
+  crash: CrashPort;
+  wakeLock: WakeLockPort;
+  orientation: OrientationPort;
+  systemUi: SystemUiPort;
+  packageInfo: PackageInfoPort;
+  http: HttpPort;
+  history: HistoryPort;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform: no adapters installed (main or the test set-up installs them)');
+  return installed;
+}
+
+/** The one log function: plain lines, no levels. Before installation lines go to the console. */
+export function log(line: string): void {
+  if (installed) installed.log.log(line);
+  else console.log(line);
+}

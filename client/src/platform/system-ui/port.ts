@@ -1,0 +1,7 @@
+/** Status and navigation bars, and full screen. */
+export interface SystemUiPort {
+  /** Transparent status bar with light icons, no system overlays shown. */
+  hideSystemBars(): void;
+  enterFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
+}

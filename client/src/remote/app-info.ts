@@ -1,0 +1,97 @@
+import { RemoteConfigKeys as K } from '../config/remote-config-keys';
+import { settings } from '../config/settings';
+import type { PackageInfo } from '../platform/package-info/port';
+import { platform } from '../platform/registry';
+import { RemoteConfigUtil } from './remote-config-util';
+
+/**
+ * Plain text order of upper-cased versions, character code by character code; a proper prefix sorts first.
+ * Deliberately not numeric: "1.10.0" sorts before "1.9.0".
+ */
+export function sortsBefore(installed: string, remote: string): boolean {
+  return installed.toUpperCase() < remote.toUpperCase();
+}
+
+/** The questions the rest of the app asks of the remote settings and the installed build. Nothing cached. */
+export class APPInfo {
+  private static _packageInfo: PackageInfo | null = null;
+  static _serviceAvailable = true;
+
+  static async init(): Promise<void> {
+    APPInfo._packageInfo = await platform().packageInfo.read();
+  }
+
+  static get packageInfo(): PackageInfo | null {
+    return APPInfo._packageInfo;
+  }
+
+  private static version(): string {
+    return (APPInfo._packageInfo?.version ?? '').toUpperCase();
+  }
+
+  static isExoPlayer = (): boolean => RemoteConfigUtil.getBool(K.isExoPlayer);
+  static enableTV = (): boolean =>
+    APPInfo.isDeclaration() || APPInfo.isDemoApp() ? false : RemoteConfigUtil.getBool(K.enableIPTV);
+  static enableAds = (): boolean => (APPInfo.isDemoApp() ? false : RemoteConfigUtil.getBool(K.enableAds));
+  static enableBannerAd = (): boolean => RemoteConfigUtil.getBool(K.enableBannerAd);
+  static enableInterstitialAd = (): boolean => RemoteConfigUtil.getBool(K.enableInterstitialAd);
+  static enableNativeAd = (): boolean => RemoteConfigUtil.getBool(K.enableNativeAd);
+  static enableAppodeal = (): boolean => RemoteConfigUtil.getBool(K.enableAppodeal);
+  static getAppodealKey = (): string => RemoteConfigUtil.getString(K.appodealKey);
+
+  static getGeoAPI(): string {
+    const remote = RemoteConfigUtil.getString(K.geoAPI);
+    return remote !== '' ? remote : settings().geolocationUrl;
+  }
+
+  static getApkUrl(): string | undefined {
+    const apk = RemoteConfigUtil.getString(K.apk);
+    return apk.includes('http') ? apk : undefined;
+  }
+
+  static otaUpdate = (): boolean => RemoteConfigUtil.getBool(K.ota) && APPInfo.getApkUrl() !== undefined;
+  static getUpdateUrl = (): string => RemoteConfigUtil.getString(K.updateUrl);
+  static getUpdateTitle = (): string => RemoteConfigUtil.getString(K.title);
+  static getUpdateMessage = (): string => RemoteConfigUtil.getString(K.message);
+  static getMinVersion = (): string => RemoteConfigUtil.getString(K.minVersion);
+  static isUpdateAvailable = (): boolean =>
+    sortsBefore(APPInfo.version(), RemoteConfigUtil.getString(K.version));
+  static forceUpdate = (): boolean => sortsBefore(APPInfo.version(), APPInfo.getMinVersion());
+
+  /** "Web" here; the share-link analytics name the platform by it. */
+  static getPlatform(): string {
+    return 'Web';
+  }
+
+  static isDeclaration(): boolean {
+    if (!APPInfo._serviceAvailable) return true;
+    return APPInfo.matchesInstalled(APPInfo.getDeclarationAppVersion());
+  }
+
+  static isDemoApp = (): boolean => APPInfo.matchesInstalled(APPInfo.getDemoAppVersion());
+
+  /** The remote text as it is against the upper-cased installed version; an empty remote text never matches. */
+  private static matchesInstalled(remote: string): boolean {
+    return remote !== '' && APPInfo.version() === remote;
+  }
+
+  static getDeclarationTitle = (): string =>
+    APPInfo._serviceAvailable ? RemoteConfigUtil.getString(K.declarationTitle) : 'Service Unavailable';
+  static getDeclarationDescription = (): string =>
+    APPInfo._serviceAvailable ? RemoteConfigUtil.getString(K.declarationDescription) : '';
+
+  static getDeclarationAppVersion = (): string => RemoteConfigUtil.getString(K.declarationVersion);
+  static getDemoAppVersion = (): string => RemoteConfigUtil.getString(K.demoAppVersion);
+  static getDemoAppName = (): string => RemoteConfigUtil.getString(K.demoAppName);
+  static getDemoContentTitle = (): string => RemoteConfigUtil.getString(K.contentTitle);
+  static getDemoContentDescription = (): string => RemoteConfigUtil.getString(K.contentDescription);
+  static getDemoContentImage = (): string => RemoteConfigUtil.getString(K.contentImage);
+  static getDemoContentCountry = (): string => RemoteConfigUtil.getString(K.contentCountry);
+  static getDemoContentVideo = (): string => RemoteConfigUtil.getString(K.contentVideo);
+
+  /** Back to a fresh process: no package read, service available. */
+  static reset(): void {
+    APPInfo._packageInfo = null;
+    APPInfo._serviceAvailable = true;
+  }
+}

@@ -1,0 +1,37 @@
+import { createFakeAnalytics } from '../platform/analytics/fake';
+import { createFakeBoxStore } from '../platform/boxes/fake';
+import { createFakeCrash } from '../platform/crash/fake';
+import { createFakeHistory } from '../platform/history/fake';
+import { createFakeHttp } from '../platform/http/fake';
+import { createFakeLog } from '../platform/log/fake';
+import { createFakeOrientation } from '../platform/orientation/fake';
+import { createFakePackageInfo } from '../platform/package-info/fake';
+import { installPlatform, type Platform } from '../platform/registry';
+import { createFakeRemoteConfig } from '../platform/remote-config/fake';
+import { createFakeSystemUi } from '../platform/system-ui/fake';
+import { createFakeWakeLock } from '../platform/wake-lock/fake';
+
+export function createFakePlatform() {
+  return {
+    log: createFakeLog(),
+    boxes: createFakeBoxStore(),
+    remoteConfig: createFakeRemoteConfig(),
+    analytics: createFakeAnalytics(),
+    crash: createFakeCrash(),
+    wakeLock: createFakeWakeLock(),
+    orientation: createFakeOrientation(),
+    systemUi: createFakeSystemUi(),
+    packageInfo: createFakePackageInfo(),
+    http: createFakeHttp(),
+    history: createFakeHistory(),
+  } satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Installs a fresh set of fakes, with any replaced, and returns them for the test to steer. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes = { ...createFakePlatform(), ...overrides };
+  installPlatform(fakes);
+  return fakes;
+}

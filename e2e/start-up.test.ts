@@ -1,0 +1,72 @@
+import { expect, openApp, test } from './fixtures';
+
+test('the root page shows the app name in Roboto on the theme colours', async ({ page, appLog }) => {
+  await openApp(page);
+  const title = page.getByRole('heading', { name: 'Velmora TV' });
+  await expect(title).toBeVisible();
+  const font = await title.evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toContain('Roboto');
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('700 18px Roboto');
+    }),
+  ).toBe(true);
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(0, 0, 0)');
+  expect(appLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+});
+
+test('the device store holds the four boxes under their exact names', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  const stores = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('velmora');
+        request.onsuccess = () => {
+          resolve([...request.result.objectStoreNames].sort());
+          request.result.close();
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+  );
+  expect(stores).toEqual(['StorageBox.player', 'StorageBox.search', 'StorageBox.tv', 'StorageBox.watchlist']);
+});
+
+test('with the remote settings unreachable the root still shows', async ({ page }) => {
+  await page.route('**/remote-config.json', (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+});
+
+test('a later run reads the values an earlier run activated before its own fetch completes', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velmora.remoteConfig.active') ?? ''))
+    .toContain('isExoPlayer');
+  // The second run's fetch never completes; the stored values must still be what reads see.
+  await page.route('**/remote-config.json', () => {});
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  const exo = await page.evaluate(() =>
+    (window as unknown as { __velmora?: { remote(k: string): string } }).__velmora?.remote('isExoPlayer'),
+  );
+  expect(exo).toBe('true');
+});
+
+test('without storage the app says it cannot start and offers a retry', async ({ page, appLog }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+  });
+  await openApp(page);
+  await expect(page.getByRole('alert')).toContainText('cannot start');
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  expect(appLog.some((l) => l.startsWith('start: the device store cannot be used'))).toBe(true);
+});

@@ -1,0 +1,103 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Browser facilities are reached through the platform ports only, so fakes can stand in for them in tests.
+const browserOnlyInAdapters = {
+  'no-restricted-globals': [
+    'error',
+    ...['indexedDB', 'localStorage', 'sessionStorage', 'Notification', 'caches'].map((name) => ({
+      name,
+      message: 'Browser facilities are reached through a platform port (client/src/platform/*/web.ts).',
+    })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['navigator', 'screen'].flatMap((object) =>
+      ['wakeLock', 'share', 'clipboard', 'serviceWorker', 'orientation', 'mediaSession'].map((property) => ({
+        object,
+        property,
+        message: 'Browser facilities are reached through a platform port (client/src/platform/*/web.ts).',
+      })),
+    ),
+    { object: 'window', property: 'open', message: 'Open addresses through the URL handler port.' },
+  ],
+};
+
+const layering = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['**/platform/*/web', '**/platform/*/web.ts'],
+          message: 'Web adapters are imported only by app/create-services.ts, so tests can install fakes.',
+        },
+        {
+          group: ['shaka-player', 'shaka-player/*', 'hls.js', 'hls.js/*'],
+          message: 'Player libraries are wrapped under client/src/player/engines/ so their types never leak.',
+        },
+      ],
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules', 'dist', 'client/dist', 'test-results', 'playwright-report', 'client/public'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['client/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { ...reactHooks.configs.recommended.rules, ...layering, ...browserOnlyInAdapters },
+  },
+  {
+    files: ['client/src/platform/*/web.ts', 'client/src/platform/*/*.web.ts', 'client/src/sw/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['client/src/app/create-services.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['client/src/player/engines/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*/web', '**/platform/*/web.ts'],
+              message: 'Web adapters are imported only by app/create-services.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'client/src/testing/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+);

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { defaultRemoteValues, remoteTemplate } from './remote-config';
+
+export const clientDist = fileURLToPath(new URL('../dist/client', import.meta.url));
+
+export interface ServerOptions {
+  /** Remote settings served to the app; merged over the reference defaults. */
+  remote?: Record<string, string>;
+  /** Log requests (off in tests). */
+  logger?: boolean;
+}
+
+/** Mutable state tests and operators can steer while the server runs. */
+export interface ServerState {
+  remote: Record<string, string>;
+}
+
+export type ServerPlugin = (app: FastifyInstance, state: ServerState) => Promise<void> | void;
+
+/** Feature plugins register here (catalogue, media, push, ...). */
+const plugins: ServerPlugin[] = [];
+
+export function addServerPlugin(plugin: ServerPlugin): void {
+  plugins.push(plugin);
+}
+
+export async function buildServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; state: ServerState }> {
+  const app = Fastify({ logger: options.logger ?? false });
+  const state: ServerState = { remote: { ...defaultRemoteValues, ...options.remote } };
+
+  app.get('/remote-config.json', async (_request, reply) => {
+    return reply.header('cache-control', 'no-store').send(remoteTemplate(state.remote));
+  });
+
+  for (const plugin of plugins) await plugin(app, state);
+
+  if (existsSync(clientDist)) {
+    await app.register(fastifyStatic, { root: clientDist, wildcard: false, index: 'index.html' });
+    // The app's own routes ("/search", "/content/detail", ...) load the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/api/') &&
+        request.headers.accept?.includes('text/html')
+      ) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send({ error: 'not found' });
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply.type('text/plain').send('The app is not built yet: run `npm run build` (npm start does it).'),
+    );
+  }
+  return { app, state };
+}

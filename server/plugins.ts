@@ -1,0 +1,2 @@
+// Every feature of the reference server, registered by importing it. Add new plugins here.
+export {};
