@@ -18,7 +18,8 @@ export default defineConfig({
     __APP_PACKAGE__: JSON.stringify('tv.velmora.app'),
   },
   build: {
-    outDir: fileURLToPath(new URL('../dist/client', import.meta.url)),
+    // VELMORA_DIST lets parallel work build into its own folder; the server reads the same variable.
+    outDir: process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRemoteValues, remoteTemplate } from './remote-config';
 
-export const clientDist = fileURLToPath(new URL('../dist/client', import.meta.url));
+export const clientDist =
+  process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/client', import.meta.url));
 
 export interface ServerOptions {
   /** Remote settings served to the app; merged over the reference defaults. */
