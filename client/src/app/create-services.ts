@@ -11,6 +11,8 @@ import { createWebPackageInfo } from '../platform/package-info/web';
 import type { Platform } from '../platform/registry';
 import { createFirebaseRemoteConfig, createTemplateRemoteConfig } from '../platform/remote-config/web';
 import { createWebSystemUi } from '../platform/system-ui/web';
+import { createWebTrailerResolver } from '../platform/trailer-resolver/web';
+import { createWebUrlHandler } from '../platform/url-handler/web';
 import { createWebWakeLock } from '../platform/wake-lock/web';
 
 /** The composition root: the only place that picks web adapters. */
@@ -31,5 +33,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     packageInfo: createWebPackageInfo(),
     http: createWebHttp(),
     history: createWebHistory(),
+    urlHandler: createWebUrlHandler(log),
+    trailerResolver: createWebTrailerResolver(() => settings.trailerResolverUrl, createWebHttp()),
   };
 }

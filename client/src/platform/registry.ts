@@ -8,6 +8,8 @@ import type { OrientationPort } from './orientation/port';
 import type { PackageInfoPort } from './package-info/port';
 import type { RemoteConfigPort } from './remote-config/port';
 import type { SystemUiPort } from './system-ui/port';
+import type { TrailerResolverPort } from './trailer-resolver/port';
+import type { UrlHandlerPort } from './url-handler/port';
 import type { WakeLockPort } from './wake-lock/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
@@ -23,6 +25,8 @@ export interface Platform {
   packageInfo: PackageInfoPort;
   http: HttpPort;
   history: HistoryPort;
+  urlHandler: UrlHandlerPort;
+  trailerResolver: TrailerResolverPort;
 }
 
 let installed: Platform | null = null;

@@ -9,6 +9,8 @@ import { createFakePackageInfo } from '../platform/package-info/fake';
 import { installPlatform, type Platform } from '../platform/registry';
 import { createFakeRemoteConfig } from '../platform/remote-config/fake';
 import { createFakeSystemUi } from '../platform/system-ui/fake';
+import { createFakeTrailerResolver } from '../platform/trailer-resolver/fake';
+import { createFakeUrlHandler } from '../platform/url-handler/fake';
 import { createFakeWakeLock } from '../platform/wake-lock/fake';
 
 export function createFakePlatform() {
@@ -24,6 +26,8 @@ export function createFakePlatform() {
     packageInfo: createFakePackageInfo(),
     http: createFakeHttp(),
     history: createFakeHistory(),
+    urlHandler: createFakeUrlHandler(),
+    trailerResolver: createFakeTrailerResolver(),
   } satisfies Platform;
 }
 
