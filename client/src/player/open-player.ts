@@ -1,0 +1,29 @@
+import { createElement } from 'react';
+import { navigator } from '../app/navigator';
+import type { Details } from '../models/details';
+import type { Episode } from '../models/episode';
+
+/**
+ * What the player page is opened with. Every field is optional:
+ * - live TV: `isTV` true, optionally `channelId` (else the last watched channel);
+ * - an episode: `title`, `episode`, `episodes`, `content`;
+ * - a trailer: `title`, `trailerUrl`.
+ */
+export interface PlayerParams {
+  trailerUrl?: string;
+  title?: string;
+  episode?: Episode;
+  content?: Details;
+  isTV?: boolean;
+  channelId?: string;
+  episodes?: Episode[];
+}
+
+/**
+ * Pushes the player as an unnamed full page and settles when it is popped. The page module (and with it the
+ * video engines) is loaded only now, so none of it weighs on the first load of the app.
+ */
+export async function openPlayer(params: PlayerParams): Promise<void> {
+  const { Player } = await import('./player');
+  await navigator().pushPage(() => createElement(Player, params));
+}
