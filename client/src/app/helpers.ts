@@ -20,21 +20,8 @@ export function argbToCss(argb: number): string {
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
 }
 
-export const StringExtension = {
-  capitalize(text: string): string {
-    if (text === '') return '';
-    const first = text.codePointAt(0)!;
-    const head = String.fromCodePoint(first);
-    return head.toUpperCase() + text.slice(head.length);
-  },
-};
-
-export const MapExtension = {
-  /** Compact JSON, keys in insertion order. */
-  toJsonString(map: Record<string, unknown>): string {
-    return JSON.stringify(map);
-  },
-};
+// The records need these too and sit below app/, so they live with the records.
+export { MapExtension, StringExtension } from '../models/text-extensions';
 
 export const ThemeConfig = {
   /** Transparent status bar with light icons and no system overlays. */
