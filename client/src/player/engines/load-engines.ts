@@ -1,0 +1,36 @@
+import type { EpisodeEngine } from './episode-engine';
+import type { LiveEngine } from './live-engine';
+
+/** Where the two engines come from; tests install fakes with `installEngineLoaders`. */
+export interface EngineLoaders {
+  episode(): Promise<EpisodeEngine>;
+  live(): Promise<LiveEngine>;
+}
+
+// Each engine (and its library) is a chunk of its own, fetched the first time the player asks for it.
+const realLoaders: EngineLoaders = {
+  episode: () => import('./shaka-episode-engine').then((m) => m.episodeEngine),
+  live: () => import('./hls-live-engine').then((m) => m.liveEngine),
+};
+
+let loaders: EngineLoaders = realLoaders;
+
+/** The episode and trailer engine; loads its library on first use. */
+export function loadEpisodeEngine(): Promise<EpisodeEngine> {
+  return loaders.episode();
+}
+
+/** The live-TV and fallback engine; its HLS library loads only when an HLS source is set. */
+export function loadLiveEngine(): Promise<LiveEngine> {
+  return loaders.live();
+}
+
+/** Replaces the loaders (tests: `installEngineLoaders({ episode: async () => fake, ... })`). */
+export function installEngineLoaders(replacement: Partial<EngineLoaders>): void {
+  loaders = { ...realLoaders, ...replacement };
+}
+
+/** Puts the real loaders back. */
+export function resetEngineLoaders(): void {
+  loaders = realLoaders;
+}
