@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 describe('the page stack', () => {
-  it('pushes a route with its arguments, shows its name in the address bar and reports a screen view', async () => {
+  it('pushes a route with its arguments, shows its name in the address bar and reports a screen view', () => {
     act(() => void Navigations.gotoContentDetail({ id: 'abc' }));
     expect(screen.getByText('args {"id":"abc"}')).toBeVisible();
     expect(history.entries).toEqual(['/', '/content/detail']);
