@@ -1,0 +1,166 @@
+import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { constants } from '../app/constants';
+import { argbToCss } from '../app/helpers';
+import { Navigations } from '../app/navigations';
+import type { PageInfo } from '../app/page-context';
+import type { Details } from '../models/details';
+import styles from './common.module.css';
+
+/** Card sizes at scale 1: the card is this wide, its poster box this high, a row of cards this high. */
+export const CARD_WIDTH = 94;
+export const CARD_POSTER_HEIGHT = 140;
+export const ROW_HEIGHT = 161;
+/** Gap after each card in a row, and between poster and title. */
+export const ROW_CARD_GAP = 10;
+export const CARD_TITLE_GAP = 5;
+
+/** What a card needs to open a title: the page it sits on. Without it the card ignores taps. */
+export type CardContext = PageInfo;
+
+/** The context rows and grids hand to their own cards. */
+export const ITEM_CONTEXT: CardContext = { args: undefined, isTop: true };
+
+/** A poster that starts transparent and fades in once loaded; a failed load stays transparent. */
+function PosterImage({ src, alt }: { src: string | undefined; alt: string }) {
+  const [loaded, setLoaded] = useState(false);
+  if (!src) return null;
+  return (
+    <img
+      className={styles.image}
+      src={src}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      style={{ opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-out' }}
+      onLoad={() => setLoaded(true)}
+    />
+  );
+}
+
+interface ContentCardProps {
+  contentDetails: Details;
+  context?: CardContext | undefined;
+  autoSize: boolean;
+  scaleFactor: number;
+}
+
+function ContentCard({ contentDetails, context, autoSize, scaleFactor }: ContentCardProps) {
+  const title = contentDetails.content?.title ?? '';
+  const image = contentDetails.content?.image;
+  const cardStyle: CSSProperties = autoSize ? {} : { width: CARD_WIDTH * scaleFactor };
+  const posterStyle: CSSProperties = autoSize ? {} : { height: CARD_POSTER_HEIGHT * scaleFactor };
+  const inner = (
+    <>
+      <div className={styles.posterBox} style={posterStyle}>
+        <div className={styles.imageBox} style={{ aspectRatio: constants.contentImagePosterAspectRatio }}>
+          <PosterImage src={image} alt="" />
+        </div>
+      </div>
+      <div className={styles.cardTitle} style={constants.subtitle}>
+        {title}
+      </div>
+    </>
+  );
+  const className = autoSize ? `${styles.card} ${styles.autoSize}` : styles.card;
+  if (!context) {
+    return (
+      <div className={className} style={cardStyle} data-testid="content-card">
+        {inner}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={className}
+      style={cardStyle}
+      data-testid="content-card"
+      aria-label={title}
+      onClick={() => void Navigations.gotoContentDetail(contentDetails)}
+    >
+      {inner}
+    </button>
+  );
+}
+
+/**
+ * The title card: poster over a one-line title. With `context` a tap opens the title's detail screen.
+ * `autoSize` lets the card fill the cell its parent gives it; otherwise it is 94 x `scaleFactor` wide.
+ */
+export function contentWidget(
+  contentDetails: Details,
+  context?: CardContext,
+  { autoSize = false, scaleFactor = 1 }: { autoSize?: boolean; scaleFactor?: number } = {},
+): ReactNode {
+  return (
+    <ContentCard
+      contentDetails={contentDetails}
+      context={context}
+      autoSize={autoSize}
+      scaleFactor={scaleFactor}
+    />
+  );
+}
+
+/** A section heading (with an optional control at its far end) over `content`. */
+export function titleWidget(
+  text: string | undefined,
+  topPadding: number,
+  content: ReactNode,
+  { trailing }: { trailing?: ReactNode } = {},
+): ReactNode {
+  return (
+    <section className={styles.section} style={{ paddingTop: topPadding }} aria-label={text ?? ''}>
+      <div className={styles.heading}>
+        <h2 className={styles.headingText} style={constants.title2Bold}>
+          {text ?? ''}
+        </h2>
+        {trailing ?? null}
+      </div>
+      <div style={{ height: 10 }} />
+      {content}
+    </section>
+  );
+}
+
+/** A heading over a horizontal row of cards; nothing at all (not even the heading) when the row is empty. */
+export function contentListViewWidget(
+  titles: readonly Details[] | undefined,
+  text: string | undefined,
+  topPadding: number,
+  { scaleFactor = 1 }: { context?: CardContext; scaleFactor?: number } = {},
+): ReactNode {
+  if (!titles || titles.length === 0) return null;
+  const row = (
+    <div className={styles.row} style={{ height: ROW_HEIGHT * scaleFactor }} data-hscroll="" role="list">
+      {titles.map((details, index) => (
+        <div className={styles.rowItem} key={`${details.id ?? ''}:${index}`} role="listitem">
+          {contentWidget(details, ITEM_CONTEXT, { scaleFactor })}
+        </div>
+      ))}
+    </div>
+  );
+  return titleWidget(text, topPadding, row);
+}
+
+/** The transparent app bar over a top-to-bottom gradient (dark at the top by default). */
+export function commonAppBar(
+  title?: ReactNode[],
+  {
+    actions,
+    colors = [constants.linearGradientEnd, constants.linearGradientBegin],
+  }: { actions?: ReactNode[]; colors?: number[] } = {},
+): ReactNode {
+  const gradient = `linear-gradient(to bottom, ${colors.map(argbToCss).join(', ')})`;
+  return (
+    <header className={styles.appBar} style={{ backgroundImage: gradient }}>
+      <div className={styles.appBarTitle}>{title && title.length > 0 ? keyed(title) : <div />}</div>
+      {actions && actions.length > 0 && <div className={styles.appBarActions}>{keyed(actions)}</div>}
+    </header>
+  );
+}
+
+function keyed(nodes: ReactNode[]): ReactNode[] {
+  return nodes.map((node, index) => <Fragment key={index}>{node}</Fragment>);
+}
