@@ -12,6 +12,8 @@ import type { Platform } from '../platform/registry';
 import { createFirebaseRemoteConfig, createTemplateRemoteConfig } from '../platform/remote-config/web';
 import { createWebSystemUi } from '../platform/system-ui/web';
 import { createWebTrailerResolver } from '../platform/trailer-resolver/web';
+import { createWebLifecycle } from '../platform/lifecycle/web';
+import { createWebDownloader } from '../platform/downloader/web';
 import { createWebUrlHandler } from '../platform/url-handler/web';
 import { createWebWakeLock } from '../platform/wake-lock/web';
 
@@ -35,5 +37,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     history: createWebHistory(),
     urlHandler: createWebUrlHandler(log),
     trailerResolver: createWebTrailerResolver(() => settings.trailerResolverUrl, createWebHttp()),
+    lifecycle: createWebLifecycle(),
+    downloader: createWebDownloader(log),
   };
 }

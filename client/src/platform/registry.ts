@@ -9,6 +9,8 @@ import type { PackageInfoPort } from './package-info/port';
 import type { RemoteConfigPort } from './remote-config/port';
 import type { SystemUiPort } from './system-ui/port';
 import type { TrailerResolverPort } from './trailer-resolver/port';
+import type { LifecyclePort } from './lifecycle/port';
+import type { DownloaderPort } from './downloader/port';
 import type { UrlHandlerPort } from './url-handler/port';
 import type { WakeLockPort } from './wake-lock/port';
 
@@ -27,6 +29,8 @@ export interface Platform {
   history: HistoryPort;
   urlHandler: UrlHandlerPort;
   trailerResolver: TrailerResolverPort;
+  lifecycle: LifecyclePort;
+  downloader: DownloaderPort;
 }
 
 let installed: Platform | null = null;

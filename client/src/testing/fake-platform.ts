@@ -10,6 +10,8 @@ import { installPlatform, type Platform } from '../platform/registry';
 import { createFakeRemoteConfig } from '../platform/remote-config/fake';
 import { createFakeSystemUi } from '../platform/system-ui/fake';
 import { createFakeTrailerResolver } from '../platform/trailer-resolver/fake';
+import { createFakeLifecycle } from '../platform/lifecycle/fake';
+import { createFakeDownloader } from '../platform/downloader/fake';
 import { createFakeUrlHandler } from '../platform/url-handler/fake';
 import { createFakeWakeLock } from '../platform/wake-lock/fake';
 
@@ -28,6 +30,8 @@ export function createFakePlatform() {
     history: createFakeHistory(),
     urlHandler: createFakeUrlHandler(),
     trailerResolver: createFakeTrailerResolver(),
+    lifecycle: createFakeLifecycle(),
+    downloader: createFakeDownloader(),
   } satisfies Platform;
 }
 
