@@ -1,0 +1,167 @@
+import { Details } from '../models/content';
+import type { Episode } from '../models/episode';
+import type { BoxPort } from '../platform/boxes/port';
+import { log } from '../platform/registry';
+import { SerialQueue } from './serial-queue';
+import { Storage, StorageBox } from './storage';
+import { UpdateStream } from './update-stream';
+
+/** How many titles the list may hold; adding to a full list cuts it to one fewer. */
+export const MAX_WATCH_HISTORY = 100;
+/** Where an unreadable stored list is kept before a write replaces it, so it can still be recovered. */
+export const UNREADABLE_KEY = 'unreadable';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stored form: the entries' JSON texts inside "[" and "]", joined by ", ". */
+export function watchlistText(list: readonly Details[]): string {
+  return '[' + list.map((d) => d.toString()).join(', ') + ']';
+}
+
+/**
+ * The titles the user watched or saved, newest first, with the episode in progress. The whole list is one
+ * JSON text under one key of the watchlist box; every change rewrites it. Reads and changes run one at a
+ * time, so overlapping adds and removes keep every change.
+ */
+export class WatchHistory {
+  private static _myBox: BoxPort | null = null;
+  private static readonly _historyKey = 'data';
+  private static _queue = new SerialQueue();
+  private static _histories: Details[] = [];
+  private static _streamController = new UpdateStream<Details[]>('watch history');
+  private static _watchers = new Set<() => void>();
+  /** A write failed: the box is behind `histories`, which stays the truth until a write succeeds. */
+  private static _unsaved = false;
+  /** Text found unreadable at the last read, kept aside before the next write replaces it. */
+  private static _unreadable: unknown = undefined;
+
+  private static get box(): BoxPort {
+    WatchHistory._myBox ??= Storage.getBox(StorageBox.watchlist);
+    return WatchHistory._myBox;
+  }
+
+  /** The last list read or written. */
+  static get histories(): Details[] {
+    return WatchHistory._histories;
+  }
+
+  /** Every list that an add or a remove makes. */
+  static get onUpdate(): UpdateStream<Details[]> {
+    return WatchHistory._streamController;
+  }
+
+  /** Called whenever `histories` changes (reads included), for screens reading it as a snapshot. */
+  static subscribe(onChange: () => void): () => void {
+    WatchHistory._watchers.add(onChange);
+    return () => void WatchHistory._watchers.delete(onChange);
+  }
+
+  /** Fills `histories` from the box soon after start; not awaited. */
+  static init(): void {
+    void WatchHistory.getWatchlist();
+  }
+
+  static getWatchlist(): Promise<Details[]> {
+    return WatchHistory._queue.run(() => WatchHistory._read());
+  }
+
+  static addHistory(title: Details, { maxHistory = MAX_WATCH_HISTORY }: { maxHistory?: number } = {}) {
+    if (title.content === undefined) {
+      // Such a record writes a debugging text instead of JSON and would make the whole stored list unreadable.
+      log('watch history: a title without content cannot be stored; not added');
+      return Promise.resolve();
+    }
+    return WatchHistory._queue.run(async () => {
+      const list = (await WatchHistory._read(true)).filter((entry) => entry.id !== title.id);
+      list.unshift(title);
+      await WatchHistory._commit(list.length > maxHistory ? list.slice(0, maxHistory - 1) : list);
+    });
+  }
+
+  static removeHistory(title: Details): Promise<void> {
+    return WatchHistory._queue.run(async () => {
+      const list = (await WatchHistory._read(true)).filter((entry) => entry.id !== title.id);
+      await WatchHistory._commit(list);
+    });
+  }
+
+  /** The episode in progress of the title with this id, read afresh; nothing when absent. */
+  static async getWatchHistory(title: { readonly id?: string | undefined }): Promise<Episode | undefined> {
+    const list = await WatchHistory.getWatchlist();
+    return list.find((entry) => entry.id === title.id)?.watching;
+  }
+
+  /** From memory only: before the first read every title answers false. */
+  static addedToWatchList(title: Details | undefined | null): boolean {
+    const id = title?.id;
+    return WatchHistory._histories.some((entry) => entry.id === id);
+  }
+
+  /**
+   * The stored list; an unreadable one reads as empty (and is kept aside for the next write). A box that
+   * cannot be read at all gives the empty list to a plain read but fails a change, so that a passing
+   * fault never overwrites the stored list with an empty one.
+   */
+  private static async _read(forChange = false): Promise<Details[]> {
+    if (WatchHistory._unsaved) return [...WatchHistory._histories];
+    let stored: unknown;
+    try {
+      stored = (await WatchHistory.box.get(WatchHistory._historyKey)) ?? '[]';
+    } catch (error) {
+      log(`watch history: the box cannot be read: ${describe(error)}`);
+      if (forChange) throw error;
+      return [];
+    }
+    try {
+      if (typeof stored !== 'string') throw new Error(`stored value is a ${typeof stored}, not text`);
+      const decoded: unknown = JSON.parse(stored);
+      if (!Array.isArray(decoded)) throw new Error('stored text is not a JSON array');
+      const list = decoded.map((element) => Details.fromJson(element));
+      WatchHistory._setHistories(list);
+      return [...list];
+    } catch (error) {
+      log(`watch history: the stored list cannot be read, so it reads as empty: ${describe(error)}`);
+      WatchHistory._unreadable = stored;
+      return [];
+    }
+  }
+
+  private static async _commit(list: Details[]): Promise<void> {
+    WatchHistory._setHistories(list);
+    WatchHistory._streamController.add([...list]);
+    const box = WatchHistory.box;
+    try {
+      if (WatchHistory._unreadable !== undefined) {
+        await box.put(UNREADABLE_KEY, WatchHistory._unreadable);
+        log(`watch history: the unreadable list was kept under "${UNREADABLE_KEY}" and is now replaced`);
+        WatchHistory._unreadable = undefined;
+      }
+      await box.put(WatchHistory._historyKey, watchlistText(list));
+      WatchHistory._unsaved = false;
+    } catch (error) {
+      WatchHistory._unsaved = true;
+      log(
+        `watch history: the list could not be written; the next change writes it whole: ${describe(error)}`,
+      );
+      throw error;
+    }
+  }
+
+  private static _setHistories(list: Details[]): void {
+    WatchHistory._histories = list;
+    for (const watcher of [...WatchHistory._watchers]) watcher();
+  }
+
+  /** Back to a fresh process, for tests. */
+  static reset(): void {
+    WatchHistory._myBox = null;
+    WatchHistory._queue = new SerialQueue();
+    WatchHistory._histories = [];
+    WatchHistory._streamController = new UpdateStream<Details[]>('watch history');
+    WatchHistory._watchers = new Set();
+    WatchHistory._unsaved = false;
+    WatchHistory._unreadable = undefined;
+  }
+}
