@@ -12,11 +12,20 @@ export interface ServerOptions {
   remote?: Record<string, string>;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /** The text the geolocation address answers (it names the caller's country). */
+  country?: string;
+  /** The catalogue's region list ("available"): comma-separated lower-case entries. */
+  regions?: string;
+  /** Wall clock in milliseconds since the epoch (live playlists follow it). */
+  clock?: () => number;
 }
 
 /** Mutable state tests and operators can steer while the server runs. */
 export interface ServerState {
   remote: Record<string, string>;
+  country: string;
+  regions: string;
+  clock: () => number;
 }
 
 export type ServerPlugin = (app: FastifyInstance, state: ServerState) => Promise<void> | void;
@@ -32,7 +41,13 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; state: ServerState }> {
   const app = Fastify({ logger: options.logger ?? false });
-  const state: ServerState = { remote: { ...defaultRemoteValues, ...options.remote } };
+  const state: ServerState = {
+    remote: { ...defaultRemoteValues, ...options.remote },
+    // The reference deployment is offered everywhere: its default country is not in its region list.
+    country: options.country ?? 'NZ',
+    regions: options.regions ?? 'kp,ir,sy',
+    clock: options.clock ?? Date.now,
+  };
 
   app.get('/remote-config.json', async (_request, reply) => {
     return reply.header('cache-control', 'no-store').send(remoteTemplate(state.remote));
