@@ -1,2 +1,7 @@
 // Every feature of the reference server, registered by importing it. Add new plugins here.
+import { addServerPlugin } from './app';
+import { securityPlugin } from './security';
+
+addServerPlugin(securityPlugin());
+
 export {};
