@@ -10,6 +10,11 @@ import './app/theme.css';
 import { applySettings, settings } from './config/settings';
 import { installPlatform, log } from './platform/registry';
 import { RemoteConfigUtil } from './remote/remote-config-util';
+import { Details } from './models/content';
+import { IPTVHistory } from './storage/iptv-history';
+import { PlayerSetting } from './storage/player-setting';
+import { SearchHistory } from './storage/search-history';
+import { WatchHistory } from './storage/watch-history';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -28,6 +33,11 @@ async function main(): Promise<void> {
   installPlatform(createServices(settings()));
   // A read-only window on the remote values, for diagnosing a device and for the end-to-end tests.
   Object.assign(window, { __velmora: { remote: (key: string) => RemoteConfigUtil.getString(key) } });
+  // The on-device stores, for diagnosing a device and for the end-to-end tests (usable once the root shows).
+  Object.assign((window as unknown as { __velmora: object }).__velmora, {
+    stores: { WatchHistory, SearchHistory, PlayerSetting, IPTVHistory },
+    records: { Details },
+  });
   installWindowErrorHook((event) => {
     reportFrameworkError('reason' in event ? event.reason : (event.error ?? event.message), 'window');
   });
