@@ -45,7 +45,16 @@ const layering = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'client/dist', 'test-results', 'playwright-report', 'client/public'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'client/dist',
+      'test-results',
+      'playwright-report',
+      'client/public',
+      // MPEG transport stream segments share the .ts ending with TypeScript.
+      'server/media/files',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
