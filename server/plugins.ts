@@ -1,7 +1,9 @@
 // Every feature of the reference server, registered by importing it. Add new plugins here.
 import { addServerPlugin } from './app';
 import { securityPlugin } from './security';
+import { cataloguePlugin } from './catalogue/plugin';
 
 addServerPlugin(securityPlugin());
+addServerPlugin(cataloguePlugin());
 
 export {};
