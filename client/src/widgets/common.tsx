@@ -1,6 +1,7 @@
 import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
 import { constants } from '../app/constants';
 import { argbToCss } from '../app/helpers';
+import { MdArrowBack } from 'react-icons/md';
 import { Navigations } from '../app/navigations';
 import type { PageInfo } from '../app/page-context';
 import type { Details } from '../models/details';
@@ -144,17 +145,33 @@ export function contentListViewWidget(
   return titleWidget(text, topPadding, row);
 }
 
-/** The transparent app bar over a top-to-bottom gradient (dark at the top by default). */
+function BackButton() {
+  return (
+    <button type="button" className={styles.backButton} aria-label="Back" onClick={() => Navigations.back()}>
+      <MdArrowBack size={24} aria-hidden />
+    </button>
+  );
+}
+
+/**
+ * The transparent app bar over a top-to-bottom gradient (dark at the top by default). Like any pushed
+ * page's bar it leads with a back button; pass `leading: null` for none, or a control of your own.
+ */
 export function commonAppBar(
   title?: ReactNode[],
   {
     actions,
     colors = [constants.linearGradientEnd, constants.linearGradientBegin],
-  }: { actions?: ReactNode[]; colors?: number[] } = {},
+    leading = <BackButton />,
+  }: { actions?: ReactNode[]; colors?: number[]; leading?: ReactNode } = {},
 ): ReactNode {
   const gradient = `linear-gradient(to bottom, ${colors.map(argbToCss).join(', ')})`;
   return (
-    <header className={styles.appBar} style={{ backgroundImage: gradient }}>
+    <header
+      className={leading === null ? styles.appBar : `${styles.appBar} ${styles.withLeading}`}
+      style={{ backgroundImage: gradient }}
+    >
+      {leading}
       <div className={styles.appBarTitle}>{title && title.length > 0 ? keyed(title) : <div />}</div>
       {actions && actions.length > 0 && <div className={styles.appBarActions}>{keyed(actions)}</div>}
     </header>
