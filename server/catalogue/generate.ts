@@ -102,7 +102,7 @@ const titleSeeds: ReadonlyArray<readonly [string, Kind, string, string?]> = [
   ['us', 'drama', 'Harbor Lights Precinct'],
   ['us', 'movie', 'Copper Canyon Run'],
   ['us', 'drama', 'Signal from Juniper Ridge'],
-  ['us', 'movie', 'The Salt Flats Diner'],
+  ['us', 'movie', 'Salt & Pepper Diner #9'],
   ['us', 'drama', 'Lakeside High Reunion'],
   ['us', 'movie', 'Ghost Town Radio'],
   ['us', 'drama', 'Pizza Night 🍕'],
