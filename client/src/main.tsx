@@ -8,7 +8,8 @@ import { routes } from './app/routes';
 import { startApp } from './app/start';
 import './app/theme.css';
 import { applySettings, settings } from './config/settings';
-import { installPlatform, log } from './platform/registry';
+import { installPlatform, log, platform } from './platform/registry';
+import { installLazyLoadRecovery } from './app/lazy-load-recovery';
 import { RemoteConfigUtil } from './remote/remote-config-util';
 import { Details } from './models/content';
 import { IPTVHistory } from './storage/iptv-history';
@@ -31,6 +32,7 @@ async function loadSettings(): Promise<void> {
 async function main(): Promise<void> {
   await loadSettings();
   installPlatform(createServices(settings()));
+  installLazyLoadRecovery(platform().pageReload, log);
   // A read-only window on the remote values, for diagnosing a device and for the end-to-end tests.
   Object.assign(window, { __velmora: { remote: (key: string) => RemoteConfigUtil.getString(key) } });
   // The on-device stores, for diagnosing a device and for the end-to-end tests (usable once the root shows).
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
       root.render(<StartFailure onRetry={() => void run()} />);
     });
   await run();
+  // Only a build has a shell to keep; the dev server's modules change under it.
+  if (import.meta.env.PROD) await platform().serviceWorker.register();
 }
 
 void main();

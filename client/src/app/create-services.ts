@@ -5,6 +5,8 @@ import { createLogCrash } from '../platform/crash/web';
 export { installWindowErrorHook } from '../platform/crash/web';
 import { createWebHistory } from '../platform/history/web';
 import { createWebHttp } from '../platform/http/web';
+import { createWebImageCache } from '../platform/image-cache/web';
+import { createWebResponseCache } from '../platform/response-cache/web';
 import { createWebLog } from '../platform/log/web';
 import { createWebOrientation } from '../platform/orientation/web';
 import { createWebPackageInfo } from '../platform/package-info/web';
@@ -16,6 +18,8 @@ import { createWebLifecycle } from '../platform/lifecycle/web';
 import { createWebDownloader } from '../platform/downloader/web';
 import { createWebUrlHandler } from '../platform/url-handler/web';
 import { createWebWakeLock } from '../platform/wake-lock/web';
+import { createWebServiceWorker } from '../platform/service-worker/web';
+import { createWebPageReload } from '../platform/page-reload/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -34,10 +38,14 @@ export function createServices(settings: Readonly<Settings>): Platform {
     systemUi: createWebSystemUi(log),
     packageInfo: createWebPackageInfo(),
     http: createWebHttp(),
+    responseCache: createWebResponseCache(log),
+    imageCache: createWebImageCache(log),
     history: createWebHistory(),
     urlHandler: createWebUrlHandler(log),
     trailerResolver: createWebTrailerResolver(() => settings.trailerResolverUrl, createWebHttp()),
     lifecycle: createWebLifecycle(),
     downloader: createWebDownloader(log),
+    serviceWorker: createWebServiceWorker('sw.js', log),
+    pageReload: createWebPageReload(log),
   };
 }

@@ -3,6 +3,8 @@ import type { BoxStorePort } from './boxes/port';
 import type { CrashPort } from './crash/port';
 import type { HistoryPort } from './history/port';
 import type { HttpPort } from './http/port';
+import type { ImageCachePort } from './image-cache/port';
+import type { ResponseCachePort } from './response-cache/port';
 import type { LogPort } from './log/port';
 import type { OrientationPort } from './orientation/port';
 import type { PackageInfoPort } from './package-info/port';
@@ -13,6 +15,8 @@ import type { LifecyclePort } from './lifecycle/port';
 import type { DownloaderPort } from './downloader/port';
 import type { UrlHandlerPort } from './url-handler/port';
 import type { WakeLockPort } from './wake-lock/port';
+import type { ServiceWorkerPort } from './service-worker/port';
+import type { PageReloadPort } from './page-reload/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -26,11 +30,15 @@ export interface Platform {
   systemUi: SystemUiPort;
   packageInfo: PackageInfoPort;
   http: HttpPort;
+  responseCache: ResponseCachePort;
+  imageCache: ImageCachePort;
   history: HistoryPort;
   urlHandler: UrlHandlerPort;
   trailerResolver: TrailerResolverPort;
   lifecycle: LifecyclePort;
   downloader: DownloaderPort;
+  serviceWorker: ServiceWorkerPort;
+  pageReload: PageReloadPort;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,8 @@ import { createFakeBoxStore } from '../platform/boxes/fake';
 import { createFakeCrash } from '../platform/crash/fake';
 import { createFakeHistory } from '../platform/history/fake';
 import { createFakeHttp } from '../platform/http/fake';
+import { createFakeImageCache } from '../platform/image-cache/fake';
+import { createFakeResponseCache } from '../platform/response-cache/fake';
 import { createFakeLog } from '../platform/log/fake';
 import { createFakeOrientation } from '../platform/orientation/fake';
 import { createFakePackageInfo } from '../platform/package-info/fake';
@@ -14,6 +16,8 @@ import { createFakeLifecycle } from '../platform/lifecycle/fake';
 import { createFakeDownloader } from '../platform/downloader/fake';
 import { createFakeUrlHandler } from '../platform/url-handler/fake';
 import { createFakeWakeLock } from '../platform/wake-lock/fake';
+import { createFakeServiceWorker } from '../platform/service-worker/fake';
+import { createFakePageReload } from '../platform/page-reload/fake';
 
 export function createFakePlatform() {
   return {
@@ -27,11 +31,15 @@ export function createFakePlatform() {
     systemUi: createFakeSystemUi(),
     packageInfo: createFakePackageInfo(),
     http: createFakeHttp(),
+    responseCache: createFakeResponseCache(),
+    imageCache: createFakeImageCache(),
     history: createFakeHistory(),
     urlHandler: createFakeUrlHandler(),
     trailerResolver: createFakeTrailerResolver(),
     lifecycle: createFakeLifecycle(),
     downloader: createFakeDownloader(),
+    serviceWorker: createFakeServiceWorker(),
+    pageReload: createFakePageReload(),
   } satisfies Platform;
 }
 

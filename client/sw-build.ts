@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin } from 'vite';
+
+const PLACEHOLDER = /(["'`])__VELMORA_PRECACHE__\1/;
+
+/** Never precached: read fresh at every start so an operator's change takes effect. */
+const NOT_PRECACHED = new Set(['settings.json', 'sw.js']);
+
+function publicFiles(folder: string, top = folder): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory()
+      ? publicFiles(path, top)
+      : [relative(top, path).split('\\').join('/')];
+  });
+}
+
+/**
+ * Builds the service worker as /sw.js beside the app and writes the list of built files into it, with a
+ * version taken from their names and the page, so each deployment installs a fresh copy of the shell.
+ */
+export function serviceWorker(entry: string): Plugin {
+  let publicDir = '';
+  return {
+    name: 'velmora-service-worker',
+    apply: 'build',
+    // After the page itself is emitted, so index.html is in the list.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: entry, fileName: 'sw.js' });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk') throw new Error('service worker: sw.js was not built');
+      if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
+        throw new Error('service worker: sw.js must not share code with the app (it would need imports)');
+      }
+      const files = [...Object.keys(bundle), ...publicFiles(publicDir)]
+        // Every browser that runs service workers takes WOFF2, so the older font files are never asked for.
+        .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff') && !NOT_PRECACHED.has(name))
+        .sort();
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('service worker: index.html was not built before it');
+      const version = createHash('sha256')
+        .update(files.join('\n'))
+        .update(page.source)
+        .digest('hex')
+        .slice(0, 16);
+      if (!PLACEHOLDER.test(worker.code)) throw new Error('service worker: no place for the file list');
+      worker.code = worker.code.replace(PLACEHOLDER, () =>
+        JSON.stringify(JSON.stringify({ version, files })),
+      );
+    },
+  };
+}

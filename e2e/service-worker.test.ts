@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+
+/** Opens the app and waits until its service worker controls the page. */
+async function openControlled(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+}
+
+test('once installed, the app starts without the network', async ({ page, context }) => {
+  await openControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('media and catalogue requests pass the worker untouched and are never kept', async ({ page }) => {
+  await openControlled(page);
+  const seen: { url: string; fromWorker: boolean; status: number }[] = [];
+  page.on('response', (response) =>
+    seen.push({ url: response.url(), fromWorker: response.fromServiceWorker(), status: response.status() }),
+  );
+  // Fault injection of the tests reaches requests the worker lets pass.
+  await page.route('**/media/vod/aurora/master.m3u8', (route) =>
+    route.fulfill({ status: 503, body: 'down' }),
+  );
+  const answers = await page.evaluate(async () => {
+    const status = async (input: string, init?: RequestInit) => (await fetch(input, init)).status;
+    return {
+      playlist: await status('media/vod/aurora/master.m3u8'),
+      segment: await status('media/vod/aurora/240p/seg_000.ts'),
+      range: await status('media/mp4/teaser-one.mp4', { headers: { range: 'bytes=0-99' } }),
+      catalogue: await status('api/vod/home'),
+    };
+  });
+  expect(answers).toEqual({ playlist: 503, segment: 200, range: 206, catalogue: 200 });
+  const passed = seen.filter((r) => /\/(media|api)\//.test(r.url));
+  expect(passed).toHaveLength(4);
+  expect(passed.every((r) => !r.fromWorker)).toBe(true);
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept.some((url) => url.endsWith('/index.html'))).toBe(true);
+  expect(kept.filter((url) => /\/(media|api)\/|settings\.json/.test(url))).toEqual([]);
+});
