@@ -1,0 +1,58 @@
+import { IMAGE_CACHE_MAX_ENTRIES, type ImageCachePort } from './port';
+
+const CACHE_NAME = 'velmora-images';
+const STORED_AT_HEADER = 'x-velmora-stored-at';
+
+/**
+ * Images in Cache Storage (only in secure contexts; elsewhere every read is a miss and writes are skipped).
+ * Cache Storage lists its keys in the order they were written, so the first keys are the oldest.
+ */
+export function createWebImageCache(
+  log: (line: string) => void,
+  maxEntries = IMAGE_CACHE_MAX_ENTRIES,
+): ImageCachePort {
+  let warned = false;
+  const open = async (): Promise<Cache | undefined> => {
+    if (typeof caches === 'undefined') {
+      if (!warned) log('image cache: Cache Storage is not available here; images are kept in memory only');
+      warned = true;
+      return undefined;
+    }
+    return caches.open(CACHE_NAME);
+  };
+
+  return {
+    async get(url) {
+      const cache = await open();
+      const response = await cache?.match(url);
+      if (!response) return undefined;
+      return { blob: await response.blob(), storedAt: Number(response.headers.get(STORED_AT_HEADER) ?? 0) };
+    },
+    async put(url, image) {
+      const cache = await open();
+      if (!cache) return;
+      // Written again, it moves to the end of the key order.
+      await cache.delete(url);
+      const headers = { 'content-type': image.blob.type, [STORED_AT_HEADER]: String(image.storedAt) };
+      await cache.put(url, new Response(image.blob, { headers }));
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - maxEntries))) await cache.delete(old);
+    },
+    async display(blob) {
+      const url = URL.createObjectURL(blob);
+      try {
+        const image = new Image();
+        image.decoding = 'async';
+        image.src = url;
+        await image.decode();
+        return url;
+      } catch (error) {
+        URL.revokeObjectURL(url);
+        throw error;
+      }
+    },
+    release(url) {
+      URL.revokeObjectURL(url);
+    },
+  };
+}
