@@ -1,7 +1,67 @@
-import { constants } from '../app/constants';
-import { RoutePlaceholder } from '../widgets/route-placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { log, platform } from '../platform/registry';
+import { APPInfo } from '../remote/app-info';
+import { WatchHistory } from '../storage/watch-history';
+import { CommonScaffold, type RootPages } from '../widgets/common-scaffold';
+import { Drama } from './drama';
+import { Home } from './home';
+import { warmHomeFeeds } from './home-prefetch';
+import { Movie } from './movie';
 
-/** The navigation shell with the tabbed main page. */
+/** The main page stays empty at least this long after start. */
+export const START_WAIT_MS = 1500;
+
+const rootPages: RootPages = {
+  home: () => <Home />,
+  movie: (controller) => <Movie scrollController={controller} />,
+  drama: (controller) => <Drama scrollController={controller} />,
+};
+
+/**
+ * The services the main page starts, each once per main page, none awaited. One failing step is logged
+ * and skips the steps after it, never the page.
+ */
+export function startUpServices(): void {
+  try {
+    platform().analytics.logEvent('app_open');
+    // Share links and the two ad networks start here, before the watch history; notifications right after it.
+    WatchHistory.init();
+  } catch (error) {
+    log(`start-up services: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function preloadImage(url: string): void {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+}
+
+/** The root page: starts the services, waits for the start wait and the region check, then the tabs. */
 export function Navigation() {
-  return <RoutePlaceholder name={constants.appName} />;
+  const [loading, setLoading] = useState(true);
+  // Kept across a remount of the same page, so the services and the wait start once per main page.
+  const wait = useRef<Promise<unknown> | null>(null);
+
+  useEffect(() => {
+    if (!wait.current) {
+      startUpServices();
+      // Only warms the cache: the home screen makes the same requests and gets the same answers, sooner.
+      warmHomeFeeds(preloadImage);
+      const delay = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
+      wait.current = Promise.all([delay, APPInfo.setServiceAvailability()]).catch((error: unknown) =>
+        log(`start wait: ${String(error)}`),
+      );
+    }
+    let alive = true;
+    void wait.current.then(() => {
+      if (alive) setLoading(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  if (loading) return <div data-testid="start-wait" />;
+  return <CommonScaffold isRoot useBouncingScroll rootPages={rootPages} />;
 }

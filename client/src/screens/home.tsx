@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { constants } from '../app/constants';
+import type { Details } from '../models/details';
+import { log } from '../platform/registry';
+import { WatchHistory } from '../storage/watch-history';
+import { BannerAdSlot, NativeAdSlot } from '../widgets/ad-slot';
+import { contentListViewWidget } from '../widgets/common';
+import { ContentSlider } from '../widgets/content-slider';
+import { LoadingWidget } from '../widgets/loading-widget';
+import { homeFeeds } from './home-prefetch';
+
+/** Countries with fewer titles than this among the recent ones get no row. */
+export const MIN_COUNTRY_ROW = 3;
+/** Cards of the watch list and popular rows are drawn larger than the country rows'. */
+export const FEATURED_ROW_SCALE = 1.25;
+export const ROW_TOP_PADDING = 20;
+export const LAST_BANNER_PADDING_TOP = 8;
+
+/**
+ * One row per country of the recent titles, in the order each country first occurs (titles without a
+ * country share a row), each keeping the server's order; rows under 3 titles are dropped and the rest
+ * sorted largest first, equal sizes keeping their order.
+ */
+export function buildCountryRows(recents: readonly Details[]): Details[][] {
+  const rows = new Map<string | undefined, Details[]>();
+  for (const details of recents) {
+    const country = details.content?.country;
+    const row = rows.get(country);
+    if (row) row.push(details);
+    else rows.set(country, [details]);
+  }
+  return [...rows.values()]
+    .filter((row) => row.length >= MIN_COUNTRY_ROW)
+    .sort((a, b) => b.length - a.length);
+}
+
+/** Where the update offer is asked for, each time a home screen is created. */
+export function checkUpdate(): void {
+  // The update offer has no implementation in this build yet; it hooks in here.
+}
+
+interface Loaded {
+  slides: Details[];
+  popular: Details[];
+  countryRows: Details[][];
+}
+
+/** The first tab: slide show, watch list, popular titles and one row per country, with ad slots between. */
+export function Home() {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [watchList, setWatchList] = useState<Details[]>([]);
+
+  useEffect(() => {
+    let alive = true;
+    // A list delivered by a change is newer than the one read with the feeds; it wins.
+    let changed = false;
+    const feeds = homeFeeds();
+    void Promise.all([feeds.home, feeds.top, WatchHistory.getWatchlist()])
+      .then(([home, top, stored]) => {
+        if (!alive) return;
+        if (!home || !top) {
+          log(`home: ${!home ? 'the home document' : 'the top list'} did not arrive; still loading`);
+          return;
+        }
+        if (!changed) setWatchList(stored);
+        setLoaded({ slides: home[0] ?? [], popular: top, countryRows: buildCountryRows(home[1] ?? []) });
+      })
+      .catch((error: unknown) => log(`home: loading failed: ${String(error)}`));
+    checkUpdate();
+    const unlisten = WatchHistory.onUpdate.listen((list) => {
+      if (!alive) return;
+      changed = true;
+      setWatchList(list);
+    });
+    return () => {
+      alive = false;
+      unlisten();
+    };
+  }, []);
+
+  if (!loaded) return <LoadingWidget />;
+  return (
+    <div data-testid="home">
+      <ContentSlider titles={loaded.slides} autoPlay scrollable expandable={false} />
+      {contentListViewWidget(watchList, constants.watchlist, ROW_TOP_PADDING, {
+        scaleFactor: FEATURED_ROW_SCALE,
+      })}
+      <BannerAdSlot />
+      {contentListViewWidget(loaded.popular, constants.popular, ROW_TOP_PADDING, {
+        scaleFactor: FEATURED_ROW_SCALE,
+      })}
+      <NativeAdSlot />
+      {loaded.countryRows.map((row, index) => (
+        <div key={`${row[0]?.content?.country ?? ''}:${index}`}>
+          {contentListViewWidget(row, row[0]?.content?.country, ROW_TOP_PADDING)}
+        </div>
+      ))}
+      <BannerAdSlot paddingTop={LAST_BANNER_PADDING_TOP} />
+    </div>
+  );
+}
