@@ -1,3 +1,4 @@
+import { isWebAddress } from '../catalogue/safe-url';
 import { APPInfo } from '../remote/app-info';
 import { debugText, JsonTypeError, optBool, optInt, optList, optString, readObject } from './json-read';
 
@@ -79,9 +80,12 @@ export class Tracks {
     });
   }
 
-  /** Only an absolute address gives a subtitle; a relative or empty one gives none. */
+  /**
+   * Only an absolute http(s) address gives a subtitle; a relative or empty one gives none, and so does any
+   * other scheme that merely contains "http" (such as "javascript:alert('http')").
+   */
   get file(): string | undefined {
-    return this._file !== undefined && this._file.includes('http') ? this._file : undefined;
+    return this._file !== undefined && isWebAddress(this._file) ? this._file : undefined;
   }
   get name(): string | undefined {
     return this._name;
