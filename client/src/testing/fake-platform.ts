@@ -46,7 +46,9 @@ export function createFakePlatform() {
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 /** Installs a fresh set of fakes, with any replaced, and returns them for the test to steer. */
-export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+export function installFakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides: O = {} as O,
+): Omit<FakePlatform, keyof O> & O {
   const fakes = { ...createFakePlatform(), ...overrides };
   installPlatform(fakes);
   return fakes;
