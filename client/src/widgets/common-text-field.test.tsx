@@ -50,7 +50,7 @@ describe('CommonTextField', () => {
     const onTextIdled = vi.fn();
     const controller = new TextFieldController();
     render(<CommonTextField hint="hint" onTextIdled={onTextIdled} controller={controller} />);
-    controller.text = 'from history';
+    controller.setText('from history');
     act(() => void vi.advanceTimersByTime(TEXT_IDLE_DELAY_MS * 2));
     expect(screen.getByRole('searchbox')).toHaveValue('from history');
     expect(onTextIdled).not.toHaveBeenCalled();

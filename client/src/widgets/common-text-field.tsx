@@ -6,8 +6,8 @@ import styles from './common-text-field.module.css';
 export const TEXT_IDLE_DELAY_MS = 500;
 
 /**
- * The text of a `CommonTextField`, reachable by its owner. Writing `text` replaces what the field shows
- * without counting as typing, so no idle wait starts.
+ * The text of a `CommonTextField`, reachable by its owner. `setText` replaces what the field shows without
+ * counting as typing, so no idle wait starts.
  */
 export class TextFieldController {
   private input: HTMLInputElement | null = null;
@@ -22,7 +22,7 @@ export class TextFieldController {
     return this.input ? this.input.value : this.pending;
   }
 
-  set text(value: string) {
+  setText(value: string): void {
     this.pending = value;
     if (this.input) this.input.value = value;
   }
