@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { AESHelper, decodeEnvelopeBase64, EnvelopeError } from './aes-helper';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const serverFixtures = '../../../server/fixtures/envelopes';
 const read = (name: string) => readFileSync(join(here, 'fixtures', name), 'utf8');
 const key = (
   JSON.parse(readFileSync(join(here, '../../public/settings.json'), 'utf8')) as { responseKey: string }
@@ -19,13 +20,15 @@ function envelopeOf(plain: string, withKey = key): string {
 }
 
 describe('AESHelper.decrypt', () => {
-  it.each(['non-ascii', 'double-slash', 'plain-alphabet'])(
-    'opens the OpenSSL envelope "%s" to its exact plain text',
-    async (name) => {
-      const envelope = read(`${name}.envelope.txt`).trimEnd();
-      await expect(new AESHelper({ key }).decrypt(envelope)).resolves.toBe(read(`${name}.plain.txt`));
-    },
-  );
+  // Ours and the server's, both made with the OpenSSL command line.
+  it.each([
+    ...['non-ascii', 'double-slash', 'plain-alphabet'].map((name) => join(here, 'fixtures', name)),
+    ...['non-ascii', 'slash-pair', 'no-substitution'].map((name) => join(here, serverFixtures, name)),
+  ])('opens the OpenSSL envelope %s to its exact plain text', async (path) => {
+    const envelope = readFileSync(`${path}.envelope.txt`, 'utf8').trimEnd();
+    const plain = readFileSync(`${path}.plain.txt`, 'utf8');
+    await expect(new AESHelper({ key }).decrypt(envelope)).resolves.toBe(plain);
+  });
 
   it('is fed fixtures that really exercise both substitutions and none', () => {
     expect(read('double-slash.envelope.txt')).toContain('-_.-_.');

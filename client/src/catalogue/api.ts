@@ -1,0 +1,180 @@
+import { settings } from '../config/settings';
+import type { Actor } from '../models/actor';
+import { Channel } from '../models/channel';
+import { Details } from '../models/details';
+import type { Episode } from '../models/episode';
+import { StreamingSource } from '../models/streaming-source';
+import { log } from '../platform/registry';
+import { APPInfo } from '../remote/app-info';
+import { AESHelper } from './aes-helper';
+import { DAY_MS, NetworkCache } from './network-cache';
+
+type JsonObject = Record<string, unknown>;
+
+/** A catalogue document of another shape than its operation reads. */
+class DocumentShapeError extends Error {
+  override readonly name = 'DocumentShapeError';
+}
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function member(document: JsonObject, key: string): unknown {
+  if (!Object.hasOwn(document, key)) throw new DocumentShapeError(`no "${key}"`);
+  return document[key];
+}
+
+function objectAt(document: JsonObject, key: string): JsonObject {
+  const value = member(document, key);
+  if (!isObject(value)) throw new DocumentShapeError(`"${key}" is not an object`);
+  return value;
+}
+
+function listAt<T>(document: JsonObject, key: string, read: (json: unknown) => T): T[] {
+  const value = member(document, key);
+  if (!Array.isArray(value)) throw new DocumentShapeError(`"${key}" is not an array`);
+  return value.map((element) => read(element));
+}
+
+const readTitle = (json: unknown) => Details.fromJson(json);
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * The catalogue client: each operation builds one address under `base`, fetches it through the cached
+ * GET, opens the envelope, decodes the JSON object and reads its records. No operation ever rejects: any
+ * failure gives the absent result (an empty list or text for the two availability reads) and a log line
+ * naming the operation and the reason.
+ */
+export class Api {
+  private static _base: string | undefined;
+  static readonly _vodPath = 'vod/';
+  static readonly _tvPath = 'tv/';
+
+  /** The catalogue server's base address, ending in "/"; the deployment setting until replaced. */
+  static get base(): string {
+    // Read on first use, not at load: the settings file is applied during start-up.
+    Api._base ??= `${settings().catalogueBaseUrl}/`;
+    return Api._base;
+  }
+
+  static set base(value: string) {
+    Api._base = value;
+  }
+
+  static getHome(): Promise<Details[][] | undefined> {
+    return Api._read('getHome', `${Api.base}${Api._vodPath}home`, undefined, (document) => {
+      const result = objectAt(document, 'result');
+      return [listAt(result, 'randomSlideShow', readTitle), listAt(result, 'recents', readTitle)];
+    });
+  }
+
+  /** The week's titles, or the day's with `topWeek: false`; both come from the one "top" document. */
+  static getTop({ topWeek = true }: { topWeek?: boolean } = {}): Promise<Details[] | undefined> {
+    return Api._read('getTop', `${Api.base}${Api._vodPath}top`, undefined, (document) =>
+      listAt(objectAt(document, 'result'), topWeek ? 'week' : 'day', readTitle),
+    );
+  }
+
+  static getPopular(page: number): Promise<Details[] | undefined> {
+    return Api._titles('getPopular', `popular?page=${Api._page(page)}`);
+  }
+
+  static getMovies(page: number): Promise<Details[] | undefined> {
+    return Api._titles('getMovies', `movie?page=${Api._page(page)}`);
+  }
+
+  static getSearch(keyword: string, page: number): Promise<Details[] | undefined> {
+    return Api._titles('getSearch', `search?page=${Api._page(page)}&keyword=${encodeURIComponent(keyword)}`);
+  }
+
+  static getContentsByActor(actor: Actor): Promise<Details[] | undefined> {
+    return Api._titles('getContentsByActor', `actor/${actor.id ?? ''}`);
+  }
+
+  static getDetail(details: Details): Promise<Details | undefined> {
+    const url = `${Api.base}${Api._vodPath}${details.content?.id ?? ''}/detail`;
+    return Api._read('getDetail', url, undefined, (document) => Details.fromJson(member(document, 'result')));
+  }
+
+  static getStreamingSource(episode: Episode): Promise<StreamingSource | undefined> {
+    const url = `${Api.base}${Api._vodPath}${episode.identifier ?? ''}/episode/${episode.playId}`;
+    return Api._read('getStreamingSource', url, undefined, (document) =>
+      StreamingSource.fromJson(member(document, 'result')),
+    );
+  }
+
+  static getChannels(): Promise<Channel[] | undefined> {
+    return Api._read('getChannels', `${Api.base}${Api._tvPath}channels`, DAY_MS, (document) =>
+      listAt(document, 'channels', (json) => Channel.fromJson(json)),
+    );
+  }
+
+  /** The catalogue's region entries, split at "," and not trimmed; the empty list when unavailable. */
+  static async getServiceRegions(): Promise<string[]> {
+    const regions = await Api._read('getServiceRegions', `${Api.base}available`, DAY_MS, (document) => {
+      const result = member(document, 'result');
+      if (typeof result !== 'string') throw new DocumentShapeError('"result" is not a text');
+      return result.split(',');
+    });
+    return regions ?? [];
+  }
+
+  /** Where the device is, as the geolocation service answers it, in lower case; the empty text when unknown. */
+  static async getGeo(): Promise<string> {
+    try {
+      const response = await Api._networkRequest(APPInfo.getGeoAPI(), { cacheDuration: DAY_MS });
+      if (response.status === 200) return response.body.toLowerCase();
+      log(`Api.getGeo failed: status ${response.status}`);
+    } catch (error) {
+      log(`Api.getGeo failed: ${reason(error)}`);
+    }
+    return '';
+  }
+
+  /** The one request step under every operation. */
+  static _networkRequest(url: string, { cacheDuration }: { cacheDuration?: number } = {}) {
+    return NetworkCache.get(url, cacheDuration);
+  }
+
+  /** Back to a fresh process: the base address is read from the settings again on next use. */
+  static reset(): void {
+    Api._base = undefined;
+  }
+
+  private static _page(page: number): string {
+    return Number.isSafeInteger(page) ? page.toString(10) : String(Math.trunc(page));
+  }
+
+  private static _titles(operation: string, path: string): Promise<Details[] | undefined> {
+    return Api._read(operation, `${Api.base}${Api._vodPath}${path}`, undefined, (document) =>
+      listAt(document, 'result', readTitle),
+    );
+  }
+
+  private static async _read<T>(
+    operation: string,
+    url: string,
+    cacheDuration: number | undefined,
+    build: (document: JsonObject) => T,
+  ): Promise<T | undefined> {
+    try {
+      const response = await Api._networkRequest(url, cacheDuration === undefined ? {} : { cacheDuration });
+      if (response.status !== 200) {
+        log(`Api.${operation} failed: status ${response.status} from ${url}`);
+        return undefined;
+      }
+      // A wrong key now and then leaves valid padding and gives garbage: the JSON step catches that.
+      const plain = await new AESHelper().decrypt(response.body);
+      const document: unknown = JSON.parse(plain);
+      if (!isObject(document)) throw new DocumentShapeError('the document is not a JSON object');
+      return build({ ...document });
+    } catch (error) {
+      log(`Api.${operation} failed: ${reason(error)} (${url})`);
+      return undefined;
+    }
+  }
+}
