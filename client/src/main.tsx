@@ -16,6 +16,7 @@ import { IPTVHistory } from './storage/iptv-history';
 import { PlayerSetting } from './storage/player-setting';
 import { SearchHistory } from './storage/search-history';
 import { WatchHistory } from './storage/watch-history';
+import { openPlayer } from './player/open-player';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   Object.assign((window as unknown as { __velmora: object }).__velmora, {
     stores: { WatchHistory, SearchHistory, PlayerSetting, IPTVHistory },
     records: { Details },
+    // Opens the player as a screen does (its code and the engines load only then).
+    openPlayer,
   });
   installWindowErrorHook((event) => {
     reportFrameworkError('reason' in event ? event.reason : (event.error ?? event.message), 'window');

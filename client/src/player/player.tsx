@@ -1,6 +1,160 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { MdArrowBack, MdLiveTv, MdRefresh, MdShare } from 'react-icons/md';
+import { argbToCss, ThemeConfig } from '../app/helpers';
+import { constants } from '../app/constants';
+import { navigator } from '../app/navigator';
+import { ChannelDrawer } from './channel-drawer';
+import { ChannelNamePanel } from './channel-name-panel';
 import type { PlayerParams } from './open-player';
+import { defaultPlayerServices } from './default-player-services';
+import type { PlayerServices } from './player-services';
+import { PlayerState } from './player-state';
+import styles from './player.module.css';
+import { ToastView } from './toast';
+
+export interface PlayerProps extends PlayerParams {
+  /** Catalogue and stores; tests hand in their own. */
+  services?: PlayerServices;
+  /** Called with the page's state once it exists (guards and tests attach to it). */
+  onState?: (state: PlayerState) => void;
+}
+
+/** How far a rightward drag goes before it opens the channel drawer. */
+const DRAWER_DRAG_PX = 40;
 
 /** The full-screen player page: episodes, trailers and live TV. */
-export function Player(_params: PlayerParams) {
-  return <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+export function Player(props: PlayerProps) {
+  const opened = useRef(props);
+  const [state, setState] = useState<PlayerState | null>(null);
+  useEffect(() => {
+    const { services, onState, ...params } = opened.current;
+    const page = new PlayerState(params, services ?? defaultPlayerServices());
+    page.onClose = () => navigator().pop();
+    onState?.(page);
+    // The page state is made here, not during drawing, so a second mount gets a fresh one.
+    setState(page);
+    void page.initState();
+    return () => page.dispose();
+  }, []);
+  if (!state) return <div className={styles.page} data-testid="player" />;
+  return <PlayerFrame state={state} />;
+}
+
+function PlayerFrame({ state }: { state: PlayerState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => ThemeConfig.disableStatusBar());
+  const drag = useRef<{ x: number; y: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent) => {
+    drag.current = state.isTV && !state.drawerOpen ? { x: event.clientX, y: event.clientY } : null;
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const start = drag.current;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = Math.abs(event.clientY - start.y);
+    if (dx > DRAWER_DRAG_PX && dy < dx / 2) {
+      drag.current = null;
+      state._openDrawer();
+    }
+  };
+  const onPointerEnd = () => (drag.current = null);
+
+  const ready = !state.restarting && (state.currentChannel !== undefined || state.started);
+  return (
+    <div
+      className={styles.page}
+      data-testid="player"
+      data-engine={state.useExoEngine ? 'episode' : 'live'}
+      onPointerDownCapture={onPointerDown}
+      onPointerMoveCapture={onPointerMove}
+      onPointerUpCapture={onPointerEnd}
+      onPointerCancelCapture={onPointerEnd}
+    >
+      {ready && !state.playbackFailed ? (
+        <>
+          <div className={styles.video}>
+            <EngineView state={state} />
+          </div>
+          <ChannelNamePanel state={state} />
+        </>
+      ) : null}
+      {!ready && !state.playbackFailed ? <Spinner /> : null}
+      {state.playbackFailed ? <FailedView state={state} /> : null}
+      <ChannelDrawer state={state} />
+      <ToastView toast={state.toast} />
+    </div>
+  );
+}
+
+/** The view of the engine in use, once it has loaded. */
+function EngineView({ state }: { state: PlayerState }): ReactNode {
+  if (state.useExoEngine) {
+    const engine = state.episodeEngine;
+    const controller = state.exoController;
+    if (!engine || !controller) return <Spinner />;
+    return <engine.View controller={controller} />;
+  }
+  const engine = state.liveEngine;
+  const player = state.ijkPlayer;
+  if (!engine || !player) return <Spinner />;
+  return (
+    <engine.View
+      player={player}
+      panel={{
+        title: state.displayTitle ?? '',
+        isLive: state.isTV,
+        onError: state.reportPanelError,
+        ...(state.isTV ? { trailing: [<TrailingButtons key="trailing" state={state} />] } : {}),
+      }}
+      subtitles={state.subtitleController ?? { shown: false }}
+    />
+  );
+}
+
+/** The live-TV buttons at the end of the live engine's panel: the channel drawer and share. */
+function TrailingButtons({ state }: { state: PlayerState }) {
+  const color = argbToCss(constants.defaultTextColor);
+  return (
+    <div className={styles.trailing}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="Channels"
+        onClick={() => state._openDrawer()}
+      >
+        <MdLiveTv size={30} color={color} />
+      </button>
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.shareButton}`}
+        aria-label="Share"
+        onClick={() => void state._share()}
+      >
+        <MdShare size={30} color={color} />
+      </button>
+    </div>
+  );
+}
+
+/** Nothing is left to play: a way to try again, and a way out. */
+function FailedView({ state }: { state: PlayerState }) {
+  return (
+    <div className={styles.failed} role="alert">
+      <button type="button" className={styles.failedButton} onClick={() => void state.retry()}>
+        <MdRefresh size={28} aria-hidden /> Retry
+      </button>
+      <button type="button" className={styles.failedButton} onClick={() => state.close()}>
+        <MdArrowBack size={28} aria-hidden /> {constants.back}
+      </button>
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <div className={styles.loading}>
+      <div className={styles.spinner} role="progressbar" aria-label="Loading" />
+    </div>
+  );
 }

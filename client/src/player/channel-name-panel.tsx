@@ -1,0 +1,25 @@
+import { WidgetAnimator } from '../widgets/widget-animator';
+import { FadeImage } from './fade-image';
+import type { PlayerState } from './player-state';
+import styles from './player.module.css';
+
+/**
+ * The floating name of the channel playing, in live-TV mode only. It fades in; when it hides it leaves the
+ * layout at once.
+ */
+export function ChannelNamePanel({ state }: { state: PlayerState }) {
+  if (!state.isTV || state.channelPanelOpacity === 0) return null;
+  const channel = state.currentChannel;
+  return (
+    <div className={styles.namePanel} data-testid="channel-name-panel">
+      {channel ? (
+        <WidgetAnimator key={channel.id ?? channel.title}>
+          <div className={styles.namePanelRow}>
+            <FadeImage src={channel.logo} size={45} />
+            <span className={styles.namePanelTitle}>{channel.title}</span>
+          </div>
+        </WidgetAnimator>
+      ) : null}
+    </div>
+  );
+}
