@@ -148,6 +148,24 @@ describe('PlaybackGuard', () => {
     expect(run(steps)).toEqual({ failures, endAnswers });
   });
 
+  it('asks the engine whether it stands still on purpose', () => {
+    let paused = true;
+    const failures: string[] = [];
+    const guard = new PlaybackGuard(
+      (failure) => failures.push(failure.reason),
+      () => paused,
+    );
+    guard.start();
+    vi.advanceTimersByTime(60_000);
+    expect(failures).toEqual([]);
+    paused = false;
+    vi.advanceTimersByTime(STALL_TIMEOUT_MS - 600);
+    expect(failures).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(failures).toEqual(['stall']);
+    guard.dispose();
+  });
+
   it.each<[string, boolean, number, boolean]>([
     ['a position of a playing source may be saved', false, 42_000, true],
     ['a position of 0 is never saved', false, 0, false],

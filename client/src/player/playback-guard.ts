@@ -27,7 +27,14 @@ export class PlaybackGuard {
   private _failed = false;
   private _loadedDurationMs: number | undefined;
 
-  constructor(private readonly _onFailure: (failure: GuardFailure) => void) {}
+  /**
+   * `isPaused`, when given, is asked at every look: engines that have no pause event can still tell
+   * whether they stand still on purpose.
+   */
+  constructor(
+    private readonly _onFailure: (failure: GuardFailure) => void,
+    private readonly _isPaused: () => boolean = () => false,
+  ) {}
 
   /**
    * A source starts (with automatic play): everything about the previous one is forgotten. The watchdog
@@ -63,7 +70,7 @@ export class PlaybackGuard {
 
   /** Paused by the user or the app going to the background: standing still is then expected. */
   setPaused(paused: boolean): void {
-    if (this._paused && !paused) this._movedAt = Date.now();
+    this._movedAt = Date.now();
     this._paused = paused;
   }
 
@@ -115,7 +122,12 @@ export class PlaybackGuard {
   }
 
   private _check(): void {
-    if (this._done || this._paused) return;
+    if (this._done) return;
+    if (this._paused || this._isPaused()) {
+      // Standing still on purpose; the count starts again when playback does.
+      this._movedAt = Date.now();
+      return;
+    }
     if (Date.now() - this._movedAt < STALL_TIMEOUT_MS) return;
     if (this._bufferedAheadMs >= STALL_BUFFER_AHEAD_MS) return;
     this._done = true;

@@ -522,6 +522,9 @@ export class PlayerState {
   private saveProgress(positionMs: number): void {
     const { content, episode } = this.params;
     if (!content || !episode) return;
+    // A source that fails before it plays stands at 0 (its resume seek failed too); writing that would
+    // wipe the progress saved earlier.
+    if (positionMs <= 0) return;
     recordPosition(content, episode, positionMs);
     this.services
       .addHistory(content)
