@@ -49,7 +49,9 @@ export function Navigation() {
       // Only warms the cache: the home screen makes the same requests and gets the same answers, sooner.
       warmHomeFeeds(preloadImage);
       const delay = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
-      wait.current = Promise.all([delay, APPInfo.setServiceAvailability()]).catch((error: unknown) =>
+      // A failing region check is logged and never keeps the main page from showing.
+      const availability = Promise.resolve().then(() => APPInfo.setServiceAvailability());
+      wait.current = Promise.all([delay, availability]).catch((error: unknown) =>
         log(`start wait: ${String(error)}`),
       );
     }

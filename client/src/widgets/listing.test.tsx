@@ -117,10 +117,10 @@ describe('paging', () => {
     render(<Listing type={listingType.drama} scrollController={controller} />);
     await flush();
     vi.advanceTimersByTime(LOADING_RELEASE_MS);
-    scrollTo(2500);
+    scrollTo(2000);
     await flush();
     vi.advanceTimersByTime(LOADING_RELEASE_MS);
-    scrollTo(2400);
+    scrollTo(2100);
     await flush();
     expect(api.getPopular).toHaveBeenCalledTimes(calls);
     expect(api.getPopular.mock.calls.map(([page]) => page)).toEqual([1, 2, 3].slice(0, calls));
@@ -133,7 +133,7 @@ describe('paging', () => {
     render(<Listing type={listingType.movie} scrollController={controller} />);
     await flush();
     vi.advanceTimersByTime(LOADING_RELEASE_MS);
-    scrollTo(2500);
+    scrollTo(2000);
     await flush();
     expect(screen.getAllByTestId('content-card')).toHaveLength(6);
   });
@@ -148,7 +148,7 @@ describe('search', () => {
     render(<Listing type={listingType.search} keyword="moon" scrollController={controller} />);
     await flush();
     vi.advanceTimersByTime(LOADING_RELEASE_MS);
-    scrollTo(2500);
+    scrollTo(2000);
     await flush();
     expect(api.getSearch.mock.calls).toEqual([
       ['moon', 1],
@@ -198,7 +198,7 @@ it('an actor listing makes exactly one request and never pages', async () => {
   render(<Listing type={listingType.byActor} actor={actor} paging={false} scrollController={controller} />);
   await flush();
   vi.advanceTimersByTime(LOADING_RELEASE_MS);
-  scrollTo(2500);
+  scrollTo(2000);
   await flush();
   expect(api.getContentsByActor.mock.calls).toEqual([[actor]]);
 });

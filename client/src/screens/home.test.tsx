@@ -1,0 +1,126 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Details } from '../models/details';
+import { Storage } from '../storage/storage';
+import { WatchHistory } from '../storage/watch-history';
+import { makeDetails, makeTitles } from '../testing/browse-fixtures';
+import { installCarouselStubs } from '../testing/carousel-stubs';
+import { installFakePlatform } from '../testing/fake-platform';
+import { buildCountryRows, Home } from './home';
+import { resetHomeFeedsForTests } from './home-prefetch';
+
+const api = vi.hoisted(() => ({
+  getHome: vi.fn<() => Promise<Details[][] | undefined>>(),
+  getTop: vi.fn<() => Promise<Details[] | undefined>>(),
+}));
+vi.mock('../catalogue/api', () => ({ Api: api }));
+
+/** `count` recent titles from `country`, ids prefixed by the country. */
+const from = (country: string | undefined, count: number) =>
+  makeTitles(country ?? 'none', count, country === undefined ? {} : { country });
+const countriesOf = (rows: Details[][]) => rows.map((row) => [row[0]?.content?.country, row.length]);
+
+describe('country rows', () => {
+  it.each<[string, Details[], (string | number | undefined)[][]]>([
+    [
+      '5, 2 and 7 titles give the 7-row then the 5-row',
+      [...from('korea', 5), ...from('japan', 2), ...from('china', 7)],
+      [
+        ['China', 7],
+        ['Korea', 5],
+      ],
+    ],
+    [
+      'equal sizes keep their first-occurrence order',
+      [...from('japan', 4), ...from('korea', 4)],
+      [
+        ['Japan', 4],
+        ['Korea', 4],
+      ],
+    ],
+    ['no country with 3 titles gives no rows', [...from('korea', 2), ...from('japan', 1)], []],
+    [
+      'titles without a country share one row',
+      [...from(undefined, 2), ...from('korea', 3), ...from(undefined, 2)],
+      [
+        [undefined, 4],
+        ['Korea', 3],
+      ],
+    ],
+    [
+      'first occurrence decides the order even when interleaved',
+      [...from('thailand', 1), ...from('korea', 3), ...from('thailand', 2)],
+      [
+        ['Thailand', 3],
+        ['Korea', 3],
+      ],
+    ],
+  ])('%s', (_, recents, expected) => {
+    expect(countriesOf(buildCountryRows(recents))).toEqual(expected);
+  });
+
+  it('keeps the server order within a row and compares countries case-sensitively', () => {
+    const recents = [
+      makeDetails('a', { country: 'Korea' }),
+      makeDetails('b', { country: 'KOREA' }),
+      makeDetails('c', { country: 'Korea' }),
+      makeDetails('d', { country: 'Korea' }),
+    ];
+    expect(buildCountryRows(recents).map((row) => row.map((d) => d.id))).toEqual([['a', 'c', 'd']]);
+  });
+});
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('Home', () => {
+  beforeEach(async () => {
+    installFakePlatform();
+    resetHomeFeedsForTests();
+    WatchHistory.reset();
+    Storage.reset();
+    await Storage.init();
+    await Storage.openStorageBox();
+    api.getHome.mockReset();
+    api.getTop.mockReset();
+    installCarouselStubs();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the top list', true, false],
+    ['the home document', false, true],
+  ])('keeps the loading animation when %s fails', async (_, home, top) => {
+    api.getHome.mockResolvedValue(home ? [makeTitles('s', 2), from('korea', 3)] : undefined);
+    api.getTop.mockResolvedValue(top ? makeTitles('p', 3) : undefined);
+    render(<Home />);
+    await flush();
+    expect(screen.getByTestId('loading')).toBeInTheDocument();
+    expect(api.getHome).toHaveBeenCalledTimes(1);
+    expect(api.getTop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the rows in order and the "Watchlist" row follows every change without a reload', async () => {
+    api.getHome.mockResolvedValue([
+      makeTitles('s', 2),
+      [...from('korea', 5), ...from('japan', 2), ...from('china', 7)],
+    ]);
+    api.getTop.mockResolvedValue(makeTitles('p', 3));
+    render(<Home />);
+    await flush();
+    const headings = () =>
+      screen
+        .getAllByRole('heading', { level: 2 })
+        .map((h) => h.textContent)
+        .filter((t) => !t?.startsWith('Title s'));
+    expect(headings()).toEqual(['Popular', 'China', 'Korea']);
+    await act(() => WatchHistory.addHistory(makeDetails('w1')));
+    await act(() => WatchHistory.addHistory(makeDetails('w2')));
+    expect(headings()).toEqual(['Watchlist', 'Popular', 'China', 'Korea']);
+    const row = screen.getByRole('region', { name: 'Watchlist' });
+    expect(
+      within(row)
+        .getAllByTestId('content-card')
+        .map((c) => c.textContent),
+    ).toEqual(['Title w2', 'Title w1']);
+    expect(api.getHome).toHaveBeenCalledTimes(1);
+  });
+});
