@@ -8,7 +8,7 @@ export interface FakeImageCache extends ImageCachePort {
   broken: boolean;
 }
 
-/** Bytes whose type does not start with "image/" fail to display, as undecodable bytes do in a browser. */
+/** Bytes typed as anything but "image/..." fail to display, as undecodable bytes do in a browser. */
 export function createFakeImageCache(): FakeImageCache {
   let next = 0;
   const fake: FakeImageCache = {
@@ -25,7 +25,8 @@ export function createFakeImageCache(): FakeImageCache {
       return Promise.resolve();
     },
     display(blob) {
-      if (!blob.type.startsWith('image/')) return Promise.reject(new Error('not an image'));
+      if (blob.type !== '' && !blob.type.startsWith('image/'))
+        return Promise.reject(new Error('not an image'));
       const url = `blob:fake/${++next}`;
       fake.live.add(url);
       return Promise.resolve(url);
