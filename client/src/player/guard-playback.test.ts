@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Channel } from '../models/channel';
 import { resetEngineLoaders } from './engines/load-engines';
 import { attachPlaybackGuard } from './guard-playback';
 import type { PlayerParams } from './open-player';
@@ -146,4 +147,50 @@ describe('playback guard on the player page', () => {
       expect(kit.services.writes.filter((w) => w.positionMs === 0)).toEqual([]);
     },
   );
+});
+
+describe('addresses the player plays', () => {
+  const hostile = [
+    "javascript:alert('http')",
+    'data:application/vnd.apple.mpegurl;base64,I0VYVE0zVQ==',
+    'https://x/' + 'a'.repeat(9000),
+  ];
+
+  it.each<[Engine]>([['episode'], ['live']])(
+    '%s engine: sources that are not http(s) are skipped, in order, and never reach the engine',
+    async (engine) => {
+      const kit = await installPlayerKit({
+        isExoPlayer: engine === 'episode',
+        record: () => sourcesOf(hostile[0]!, 'http://media/a.m3u8', hostile[1]!, hostile[2]!),
+      });
+      const state = await open(kit, 'episode with two sources');
+      expect(playing(kit, engine)).toBe('http://media/a.m3u8');
+      if (engine === 'episode') kit.episodeEngine.latest().fail();
+      else {
+        // The live engine's panel reports its error state; there is no panel without a page.
+        kit.liveEngine.latest().fail();
+        void state._onPlayError();
+      }
+      await pass(3000);
+      expect(state.playbackFailed).toBe(true);
+      const handed =
+        engine === 'episode'
+          ? kit.episodeEngine.controllers.map((c) => c.config.url)
+          : kit.liveEngine.latest().calls.filter((c) => c.startsWith('setDataSource'));
+      expect(handed.join(' ')).not.toMatch(/javascript:|data:|a{9000}/);
+    },
+  );
+
+  it('a live channel whose address is script shows the error state and plays nothing', async () => {
+    const kit = await installPlayerKit({ isExoPlayer: false });
+    kit.services.getChannels = () =>
+      Promise.resolve([
+        new Channel({ id: 'x', title: 'X', category: 'News', streamingUrl: "javascript:alert('http')" }),
+      ]);
+    const state = await open(kit, 'live TV');
+    expect(state.playbackFailed).toBe(true);
+    expect(
+      kit.liveEngine.players.flatMap((p) => p.calls).filter((c) => c.startsWith('setDataSource')),
+    ).toEqual([]);
+  });
 });

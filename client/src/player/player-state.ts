@@ -1,5 +1,6 @@
 import { constants } from '../app/constants';
 import { Global } from '../app/helpers';
+import { isPlayableAddress } from '../catalogue/safe-url';
 import { settings } from '../config/settings';
 import type { Channel } from '../models/channel';
 import type { StreamingSource } from '../models/streaming-source';
@@ -269,10 +270,16 @@ export class PlayerState {
       this.subtitleController =
         this.subtitleUrl === undefined ? { shown: false } : { url: this.subtitleUrl, shown: true };
     }
-    const next = record.sources?.shift();
-    if (!next) return false;
-    this.streamUrl = next.url;
-    return true;
+    // An address the player may not play counts as a source that failed: the next one is taken.
+    for (let next = record.sources?.shift(); next; next = record.sources?.shift()) {
+      const url = next.url;
+      if (url === undefined || isPlayableAddress(url)) {
+        this.streamUrl = url;
+        return true;
+      }
+      log(`player: a source address that is not http(s) is skipped: ${url.slice(0, 60)}`);
+    }
+    return false;
   }
 
   async _switchChannel(index: number): Promise<void> {
@@ -303,9 +310,11 @@ export class PlayerState {
 
   /** The address the next engine start plays. */
   private playAddress(): string {
-    if (this.streamUrl !== undefined) return this.streamUrl;
-    if (this.hasEpisode) return '';
-    return this.currentChannel?.streamingUrl ?? '';
+    const url = this.streamUrl ?? (this.hasEpisode ? '' : (this.currentChannel?.streamingUrl ?? ''));
+    if (url === '' || isPlayableAddress(url)) return url;
+    // Nothing but http(s) is ever handed to an engine: such an address shows the error state instead.
+    log(`player: an address that is not http(s) is not played: ${url.slice(0, 60)}`);
+    return '';
   }
 
   /** (Re)starts the engine on the current address. The latest call decides what plays. */
@@ -567,7 +576,11 @@ export class PlayerState {
     }
     this.restartPending = true;
     try {
-      this._setStreamingSource();
+      if (!this._setStreamingSource()) {
+        // Only addresses that may not be played were left.
+        this.markFailed();
+        return;
+      }
       await this._resetPlayer();
     } finally {
       this.restartPending = false;
