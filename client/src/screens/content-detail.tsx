@@ -1,6 +1,1 @@
-import { routes } from '../app/routes';
-import { RoutePlaceholder } from '../widgets/route-placeholder';
-
-export function ContentDetail() {
-  return <RoutePlaceholder name={routes.contentDetail} />;
-}
+export { ContentDetail } from './content-detail/content-detail';

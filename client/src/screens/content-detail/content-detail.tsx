@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { constants } from '../../app/constants';
+import { usePage } from '../../app/page-context';
+import type { Actor } from '../../models/actor';
+import type { Details } from '../../models/content';
+import type { Episode } from '../../models/episode';
+import { log } from '../../platform/registry';
+import { CommonScaffold } from '../../widgets/common-scaffold';
+import { commonAppBar, contentListViewWidget, titleWidget } from '../../widgets/common';
+import { ContentSlider } from '../../widgets/content-slider';
+import { LoadingWidget } from '../../widgets/loading-widget';
+import { ScrollController } from '../../widgets/scroll-controller';
+import { useScreenWidth } from '../../widgets/use-screen-size';
+import { ActorRow } from './actor-row';
+import { DetailScreenState, routeTitle } from './detail-screen-state';
+import { EpisodeRow } from './episode-section';
+import { PlaySection } from './play-section';
+import styles from './content-detail.module.css';
+
+/** Scale of the "You may also like" cards, the same as the home rows. */
+export const MAY_LIKE_SCALE = 1.25;
+/** The title in the app bar takes this share of the screen width. */
+export const HEADER_WIDTH_FRACTION = 0.7;
+export const NOT_AVAILABLE_TITLE = 'This title is not available';
+export const NOT_AVAILABLE_TEXT = 'It could not be loaded. Go back and try again in a moment.';
+
+const noop = () => {};
+
+/**
+ * The page of one title: panel, play section, episodes, cast and titles to watch next. Everything it shows
+ * is loaded afresh when it opens; afterwards only its own actions change it.
+ */
+export function ContentDetail() {
+  const { args } = usePage();
+  const [, setRevision] = useState(0);
+  const [state] = useState(() => new DetailScreenState(() => setRevision((r) => r + 1)));
+  const [scrollController] = useState(() => new ScrollController());
+  const screenWidth = useScreenWidth();
+  const argument = routeTitle(args);
+
+  useEffect(() => {
+    if (!argument) {
+      log('detail: opened without a title');
+      return;
+    }
+    state.open(argument);
+    return () => state.close();
+  }, [state, argument]);
+
+  useEffect(() => () => scrollController.dispose(), [scrollController]);
+
+  const title = argument ? state.title : undefined;
+  return (
+    <CommonScaffold
+      appBar={_header(title, screenWidth)}
+      isRoot={false}
+      useBouncingScroll={false}
+      scrollController={scrollController}
+    >
+      {argument ? (
+        <ContainerBody
+          title={title}
+          mayLike={state.mayLike}
+          onTrailer={() => state.playTrailer()}
+          onPlay={(episode) => state.playEpisode(episode)}
+          onShare={() => state.share()}
+          onReport={() => state.report()}
+          onActor={(actor) => state.openActor(actor)}
+        />
+      ) : (
+        <NotAvailable />
+      )}
+    </CommonScaffold>
+  );
+}
+
+function _header(title: Details | undefined, screenWidth: number) {
+  return commonAppBar([
+    <h1
+      key="title"
+      className={styles.headerTitle}
+      style={{ ...constants.title1Bold, width: HEADER_WIDTH_FRACTION * screenWidth }}
+    >
+      {title?.content?.title ?? ''}
+    </h1>,
+  ]);
+}
+
+function NotAvailable() {
+  return (
+    <div className={styles.message} role="status">
+      <p style={constants.title2Bold}>{NOT_AVAILABLE_TITLE}</p>
+      <p style={constants.hintSubtitle}>{NOT_AVAILABLE_TEXT}</p>
+    </div>
+  );
+}
+
+interface BodyProps {
+  title: Details | undefined;
+  mayLike: Details[];
+  onTrailer: () => void;
+  onPlay: (episode: Episode | undefined) => void;
+  onShare: () => void;
+  onReport: () => void;
+  onActor: (actor: Actor) => void;
+}
+
+function ContainerBody({ title, mayLike, onTrailer, onPlay, onShare, onReport, onActor }: BodyProps) {
+  if (!title) return <LoadingWidget />;
+  // Nothing came back for this title: say so rather than draw an empty panel.
+  if (title.content === undefined) return <NotAvailable />;
+  const hasId = title.id !== undefined;
+  return (
+    <div className={styles.body}>
+      <ContentSlider titles={[title]} onTap={noop} autoPlay={false} scrollable={false} expandable={true} />
+      {hasId && <PlaySection title={title} onTrailer={onTrailer} onPlay={onPlay} onShare={onShare} />}
+      {title.isReleased &&
+        titleWidget(constants.episodes, 20, <EpisodeRow title={title} onPlay={onPlay} />, {
+          trailing: (
+            <button type="button" className={styles.reportLink} style={constants.subtitle} onClick={onReport}>
+              {constants.report}
+            </button>
+          ),
+        })}
+      {hasId &&
+        (title.actors?.length ?? 0) > 0 &&
+        titleWidget(constants.actors, 20, <ActorRow title={title} onActor={onActor} />)}
+      {contentListViewWidget(mayLike, constants.mayLike, 20, { scaleFactor: MAY_LIKE_SCALE })}
+      <div className={styles.bottomGap} />
+    </div>
+  );
+}
