@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { engineStylesWithoutRemoteFonts } from './engine-styles-build';
 import { serviceWorker } from './sw-build';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -13,7 +14,11 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), serviceWorker(fileURLToPath(new URL('src/sw/sw.ts', import.meta.url)))],
+  plugins: [
+    react(),
+    engineStylesWithoutRemoteFonts(),
+    serviceWorker(fileURLToPath(new URL('src/sw/sw.ts', import.meta.url))),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_PACKAGE__: JSON.stringify('tv.velmora.app'),

@@ -330,7 +330,8 @@ export class HlsLivePlayer implements LivePlayer {
     };
     const level = engineLogLevel();
     const hls = new Hls({
-      debug: libraryLogger(level),
+      // At 600 (errors only) the library stays quiet: its fatal errors reach our own log through fail().
+      debug: level < 600 ? libraryLogger(level) : false,
       // The transmuxer runs in a worker loaded from the app's own origin, so a strict CSP needs no blob:.
       enableWorker: true,
       workerPath: hlsWorkerUrl,

@@ -161,7 +161,7 @@ function element(
 ): Factory {
   return {
     create(parent: HTMLElement, controls: shaka.ui.Controls) {
-      const video = controls.getVideo();
+      const video = controls.getLocalVideo();
       const release = create(parent, video ? controllerOfVideo.get(video) : undefined);
       return { release } as unknown as shaka.extern.IUIElement;
     },
@@ -323,7 +323,10 @@ class ShakaEpisodeController implements EpisodeController {
     this.overlay
       .getControls()
       ?.getLocalization()
-      ?.insert('en', new Map([['CAPTIONS', 'Subtitles']]));
+      ?.insert('en', new Map([
+        ['CAPTIONS', 'Subtitles'],
+        ['RESOLUTION', 'Quality'],
+      ]));
 
     this.installNetworking();
     this.listenToMedia();
@@ -336,7 +339,7 @@ class ShakaEpisodeController implements EpisodeController {
       streaming: {
         retryParameters: retryParameters(RETRY_POLICY.segment),
         // Buffering amounts stay the library's own; a failing segment is ours to report, not to hide.
-        failureCallback: () => {},
+        failureCallback: (_error: unknown) => {},
       },
     };
   }
@@ -463,7 +466,7 @@ class ShakaEpisodeController implements EpisodeController {
         const track = await this.player.addTextTrackAsync(
           subtitle.url,
           subtitle.lang ?? 'und',
-          'subtitle',
+          'subtitles',
           'text/vtt',
           undefined,
           subtitle.label,

@@ -1,0 +1,17 @@
+import type { Plugin } from 'vite';
+
+/**
+ * The episode engine's control styles declare a Roboto face served by a font host on the internet; the app
+ * bundles Roboto itself and may load nothing from elsewhere, so the build drops those font faces.
+ */
+export function engineStylesWithoutRemoteFonts(): Plugin {
+  return {
+    name: 'velmora-engine-styles-without-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').includes('/shaka-player/dist/') || !id.split('?')[0]?.endsWith('.css'))
+        return null;
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null };
+    },
+  };
+}
