@@ -323,10 +323,13 @@ class ShakaEpisodeController implements EpisodeController {
     this.overlay
       .getControls()
       ?.getLocalization()
-      ?.insert('en', new Map([
-        ['CAPTIONS', 'Subtitles'],
-        ['RESOLUTION', 'Quality'],
-      ]));
+      ?.insert(
+        'en',
+        new Map([
+          ['CAPTIONS', 'Subtitles'],
+          ['RESOLUTION', 'Quality'],
+        ]),
+      );
 
     this.installNetworking();
     this.listenToMedia();
