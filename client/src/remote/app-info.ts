@@ -1,7 +1,8 @@
+import { Api } from '../catalogue/api';
 import { RemoteConfigKeys as K } from '../config/remote-config-keys';
 import { settings } from '../config/settings';
 import type { PackageInfo } from '../platform/package-info/port';
-import { platform } from '../platform/registry';
+import { log, platform } from '../platform/registry';
 import { RemoteConfigUtil } from './remote-config-util';
 
 /**
@@ -11,6 +12,9 @@ import { RemoteConfigUtil } from './remote-config-util';
 export function sortsBefore(installed: string, remote: string): boolean {
   return installed.toUpperCase() < remote.toUpperCase();
 }
+
+/** The longest the country check may hold the start of the main page. */
+export const SERVICE_CHECK_TIMEOUT_MS = 10_000;
 
 /** The questions the rest of the app asks of the remote settings and the installed build. Nothing cached. */
 export class APPInfo {
@@ -88,6 +92,45 @@ export class APPInfo {
   static getDemoContentImage = (): string => RemoteConfigUtil.getString(K.contentImage);
   static getDemoContentCountry = (): string => RemoteConfigUtil.getString(K.contentCountry);
   static getDemoContentVideo = (): string => RemoteConfigUtil.getString(K.contentVideo);
+
+  /**
+   * The country check at start: the service becomes unavailable for the rest of the process when any of
+   * the catalogue's region entries occurs, as it stands, in the lower-cased location. No answer within
+   * the limit, or any failure, leaves the service available. Never rejects.
+   */
+  static async setServiceAvailability(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const both = Promise.all([Api.getGeo(), Api.getServiceRegions()]);
+      // A late failure after the limit has nobody left to hear it.
+      both.catch(() => undefined);
+      const limit = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), SERVICE_CHECK_TIMEOUT_MS);
+      });
+      const answer = await Promise.race([both, limit]);
+      if (answer === null) {
+        log(
+          `service availability: no answer within ${SERVICE_CHECK_TIMEOUT_MS} ms; the service stays available`,
+        );
+        return;
+      }
+      const [geo, regions] = answer;
+      const location = geo.toLowerCase();
+      const match = regions.find((region) => location.includes(region));
+      if (match !== undefined) {
+        APPInfo._serviceAvailable = false;
+        log(
+          `service availability: region entry "${match}" found in the location; the service is unavailable`,
+        );
+      }
+    } catch (error) {
+      log(
+        `service availability: check failed, the service stays available: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
   /** Back to a fresh process: no package read, service available. */
   static reset(): void {

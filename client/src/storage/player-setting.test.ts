@@ -5,7 +5,7 @@ import { IPTVHistory } from './iptv-history';
 import { PlayerSetting, VideoFit } from './player-setting';
 import { Storage, StorageBox } from './storage';
 
-let fakes: FakePlatform;
+let fakes: Pick<FakePlatform, 'log'>;
 
 async function openBoxes(): Promise<void> {
   Storage.reset();

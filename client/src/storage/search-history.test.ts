@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../testing/fake-platform
 import { SearchHistory } from './search-history';
 import { Storage, StorageBox } from './storage';
 
-let fakes: FakePlatform;
+let fakes: Pick<FakePlatform, 'log'>;
 const store = (value: unknown): Promise<void> => Storage.getBox(StorageBox.search).put('history', value);
 const texts = (from: number, to: number): string[] =>
   Array.from({ length: to - from }, (_, i) => `query ${from + i}`);

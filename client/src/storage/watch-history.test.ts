@@ -8,7 +8,7 @@ import { Storage, StorageBox } from './storage';
 import { useWatchHistory } from './use-watch-history';
 import { UNREADABLE_KEY, WatchHistory, watchlistText } from './watch-history';
 
-let fakes: FakePlatform;
+let fakes: Pick<FakePlatform, 'log'>;
 let boxes: IndexedDbBoxes;
 
 const title = (n: number | string, watching?: Episode): Details => {
