@@ -169,8 +169,10 @@ export class HlsLivePlayer implements LivePlayer {
     this.setState('error');
   }
 
-  private assertUsable(operation: string): void {
-    if (this._state === 'end') throw new Error(`live engine: ${operation} after release`);
+  /** A released player refuses every operation but stop and release (as a rejected promise). */
+  private refused(operation: string): Promise<never> | undefined {
+    if (this._state !== 'end') return undefined;
+    return Promise.reject(new Error(`live engine: ${operation} after release`));
   }
 
   private listenToMedia(): () => void {
@@ -275,7 +277,8 @@ export class HlsLivePlayer implements LivePlayer {
   }
 
   reset(): Promise<void> {
-    this.assertUsable('reset');
+    const refused = this.refused('reset');
+    if (refused) return refused;
     this.detach();
     this.options = [];
     this._errorMessage = undefined;
@@ -284,13 +287,15 @@ export class HlsLivePlayer implements LivePlayer {
   }
 
   setOption(category: LiveOptionCategory, key: string, value: string | number): Promise<void> {
-    this.assertUsable('setOption');
+    const refused = this.refused('setOption');
+    if (refused) return refused;
     this.options.push([category, key, value]);
     return Promise.resolve();
   }
 
   async setDataSource(url: string, options: LiveDataSourceOptions): Promise<void> {
-    this.assertUsable('setDataSource');
+    const refused = this.refused('setDataSource');
+    if (refused) return refused;
     if (this._state !== 'idle') this.detach();
     const generation = ++this.generation;
     this.autoPlay = options.autoPlay;
@@ -384,7 +389,8 @@ export class HlsLivePlayer implements LivePlayer {
   }
 
   async start(): Promise<void> {
-    this.assertUsable('start');
+    const refused = this.refused('start');
+    if (refused) return refused;
     if (this._state === 'completed') this.video.currentTime = 0;
     if (!['prepared', 'paused', 'completed', 'started'].includes(this._state)) {
       // Not prepared yet: play as soon as it is.
@@ -410,7 +416,8 @@ export class HlsLivePlayer implements LivePlayer {
   }
 
   pause(): Promise<void> {
-    this.assertUsable('pause');
+    const refused = this.refused('pause');
+    if (refused) return refused;
     this.autoPlay = false;
     this.video.pause();
     if (this._state === 'started') this.setState('paused');
