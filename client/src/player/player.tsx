@@ -5,6 +5,7 @@ import { constants } from '../app/constants';
 import { navigator } from '../app/navigator';
 import { ChannelDrawer } from './channel-drawer';
 import { ChannelNamePanel } from './channel-name-panel';
+import { attachPlaybackGuard } from './guard-playback';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
 import type { PlayerServices } from './player-services';
@@ -30,11 +31,16 @@ export function Player(props: PlayerProps) {
     const { services, onState, ...params } = opened.current;
     const page = new PlayerState(params, services ?? defaultPlayerServices());
     page.onClose = () => navigator().pop();
+    // Stalls and early ends fail the source like an engine error does.
+    const detachGuard = attachPlaybackGuard(page);
     onState?.(page);
     // The page state is made here, not during drawing, so a second mount gets a fresh one.
     setState(page);
     void page.initState();
-    return () => page.dispose();
+    return () => {
+      detachGuard();
+      page.dispose();
+    };
   }, []);
   if (!state) return <div className={styles.page} data-testid="player" />;
   return <PlayerFrame state={state} />;
