@@ -43,7 +43,7 @@ test('the main page shows nothing for 1.5 s, then the slide show, "Popular" and 
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
   // The sample catalogue's recent titles: cn 9, kr 8, us 7, jp 7 (us first), th 5, fr 4.
   await expect.poll(() => rowHeadings(page)).toEqual(['Popular', 'Cn', 'Kr', 'Us', 'Jp', 'Th', 'Fr']);
-  await expect(page.getByTestId('slide-image').first()).toHaveJSProperty('complete', true);
+  await expect(page.getByTestId('slide-image').first().locator('img')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: `${shots}/home.png` });
   expect(appLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
@@ -109,7 +109,7 @@ test('pulling the home page down with the mouse blanks it and loads it again', a
 test('pulling down by touch refreshes too', async ({ page }) => {
   await openHome(page);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 200, y }],

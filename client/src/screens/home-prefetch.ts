@@ -1,36 +1,51 @@
 import { Api } from '../catalogue/api';
 import type { Details } from '../models/details';
 import { log } from '../platform/registry';
+import { WatchHistory } from '../storage/watch-history';
 
-export interface HomeFeeds {
-  home: Promise<Details[][] | undefined>;
-  top: Promise<Details[] | undefined>;
+export type HomeAnswers = [Details[][] | undefined, Details[] | undefined, Details[]];
+
+interface Warmed {
+  answers: Promise<HomeAnswers>;
+  settled: HomeAnswers | null;
 }
 
-let warmed: HomeFeeds | null = null;
+let warmed: Warmed | null = null;
+
+function request(): Promise<HomeAnswers> {
+  return Promise.all([Api.getHome(), Api.getTop(), WatchHistory.getWatchlist()]);
+}
 
 /**
- * Starts the home and top requests early (during the start-up wait) so the first home screen finds its
- * answers ready; and, once the home document is in, fetches the first slide's image so it draws at once.
+ * Starts the home screen's three requests early (during the start-up wait), so the first home screen finds
+ * its answers ready; once the home document is in, fetches the first slide's image so it draws at once.
  */
 export function warmHomeFeeds(loadImage: (url: string) => void): void {
   if (warmed) return;
-  warmed = { home: Api.getHome(), top: Api.getTop() };
-  void warmed.home.then((home) => {
-    const first = home?.[0]?.[0]?.content?.image;
-    if (first) loadImage(first);
-  });
+  const entry: Warmed = { answers: request(), settled: null };
+  warmed = entry;
+  void entry.answers.then(
+    (answers) => {
+      entry.settled = answers;
+      const first = answers[0]?.[0]?.[0]?.content?.image;
+      if (first) loadImage(first);
+    },
+    (error: unknown) => log(`home: warming failed: ${String(error)}`),
+  );
 }
 
-/** The warmed requests, handed out once; later home screens ask the catalogue afresh. */
-export function homeFeeds(): HomeFeeds {
-  const feeds = warmed;
+/** The warmed answers if they are all in already, handed out once (taken by the first home screen). */
+export function takeSettledHomeFeeds(): HomeAnswers | null {
+  const answers = warmed?.settled ?? null;
+  if (answers) warmed = null;
+  return answers;
+}
+
+/** The warmed requests (handed out once), else the three requests made now. */
+export function homeFeeds(): Promise<HomeAnswers> {
+  const entry = warmed;
   warmed = null;
-  if (feeds) {
-    log('home: using the requests started during the start-up wait');
-    return feeds;
-  }
-  return { home: Api.getHome(), top: Api.getTop() };
+  return entry ? entry.answers : request();
 }
 
 export function resetHomeFeedsForTests(): void {

@@ -7,7 +7,7 @@ import { BannerAdSlot, NativeAdSlot } from '../widgets/ad-slot';
 import { contentListViewWidget } from '../widgets/common';
 import { ContentSlider } from '../widgets/content-slider';
 import { LoadingWidget } from '../widgets/loading-widget';
-import { homeFeeds } from './home-prefetch';
+import { homeFeeds, takeSettledHomeFeeds, type HomeAnswers } from './home-prefetch';
 
 /** Countries with fewer titles than this among the recent ones get no row. */
 export const MIN_COUNTRY_ROW = 3;
@@ -45,27 +45,36 @@ interface Loaded {
   countryRows: Details[][];
 }
 
+function loadedFrom([home, top]: HomeAnswers): Loaded | null {
+  if (!home || !top) {
+    log(`home: ${!home ? 'the home document' : 'the top list'} did not arrive; still loading`);
+    return null;
+  }
+  return { slides: home[0] ?? [], popular: top, countryRows: buildCountryRows(home[1] ?? []) };
+}
+
 /** The first tab: slide show, watch list, popular titles and one row per country, with ad slots between. */
 export function Home() {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [watchList, setWatchList] = useState<Details[]>([]);
+  // Answers that arrived during the start-up wait are drawn in the very first frame.
+  const [ready] = useState(takeSettledHomeFeeds);
+  const [loaded, setLoaded] = useState<Loaded | null>(() => (ready ? loadedFrom(ready) : null));
+  const [watchList, setWatchList] = useState<Details[]>(() => (ready && loaded ? ready[2] : []));
 
   useEffect(() => {
     let alive = true;
     // A list delivered by a change is newer than the one read with the feeds; it wins.
     let changed = false;
-    const feeds = homeFeeds();
-    void Promise.all([feeds.home, feeds.top, WatchHistory.getWatchlist()])
-      .then(([home, top, stored]) => {
-        if (!alive) return;
-        if (!home || !top) {
-          log(`home: ${!home ? 'the home document' : 'the top list'} did not arrive; still loading`);
-          return;
-        }
-        if (!changed) setWatchList(stored);
-        setLoaded({ slides: home[0] ?? [], popular: top, countryRows: buildCountryRows(home[1] ?? []) });
-      })
-      .catch((error: unknown) => log(`home: loading failed: ${String(error)}`));
+    if (!ready) {
+      void homeFeeds()
+        .then((answers) => {
+          if (!alive) return;
+          const next = loadedFrom(answers);
+          if (!next) return;
+          if (!changed) setWatchList(answers[2]);
+          setLoaded(next);
+        })
+        .catch((error: unknown) => log(`home: loading failed: ${String(error)}`));
+    }
     checkUpdate();
     const unlisten = WatchHistory.onUpdate.listen((list) => {
       if (!alive) return;
@@ -76,9 +85,24 @@ export function Home() {
       alive = false;
       unlisten();
     };
-  }, []);
+  }, [ready]);
+
+  // The rows below the slide show are drawn one frame later, so the first slide reaches the screen sooner.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => {
+    if (!loaded || rowsShown) return;
+    const frame = requestAnimationFrame(() => setRowsShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [loaded, rowsShown]);
 
   if (!loaded) return <LoadingWidget />;
+  if (!rowsShown) {
+    return (
+      <div data-testid="home">
+        <ContentSlider titles={loaded.slides} autoPlay scrollable expandable={false} />
+      </div>
+    );
+  }
   return (
     <div data-testid="home">
       <ContentSlider titles={loaded.slides} autoPlay scrollable expandable={false} />

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { NetworkCache } from '../catalogue/network-cache';
 import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
@@ -31,10 +32,9 @@ export function startUpServices(): void {
   }
 }
 
+/** Loads an image into the shared image cache, where the slide show will find it. */
 function preloadImage(url: string): void {
-  const image = new Image();
-  image.decoding = 'async';
-  image.src = url;
+  void NetworkCache.imageCacheProvider(url).load();
 }
 
 /** The root page: starts the services, waits for the start wait and the region check, then the tabs. */
@@ -49,9 +49,7 @@ export function Navigation() {
       // Only warms the cache: the home screen makes the same requests and gets the same answers, sooner.
       warmHomeFeeds(preloadImage);
       const delay = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
-      // A failing region check is logged and never keeps the main page from showing.
-      const availability = Promise.resolve().then(() => APPInfo.setServiceAvailability());
-      wait.current = Promise.all([delay, availability]).catch((error: unknown) =>
+      wait.current = Promise.all([delay, APPInfo.setServiceAvailability()]).catch((error: unknown) =>
         log(`start wait: ${String(error)}`),
       );
     }

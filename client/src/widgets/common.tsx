@@ -1,4 +1,4 @@
-import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import { constants } from '../app/constants';
 import { argbToCss } from '../app/helpers';
 import { MdArrowBack } from 'react-icons/md';
@@ -6,6 +6,7 @@ import { Navigations } from '../app/navigations';
 import type { PageInfo } from '../app/page-context';
 import type { Details } from '../models/details';
 import styles from './common.module.css';
+import { NetworkImage } from './network-image';
 
 /** Card sizes at scale 1: the card is this wide, its poster box this high, a row of cards this high. */
 export const CARD_WIDTH = 94;
@@ -20,24 +21,6 @@ export type CardContext = PageInfo;
 
 /** The context rows and grids hand to their own cards. */
 export const ITEM_CONTEXT: CardContext = { args: undefined, isTop: true };
-
-/** A poster that starts transparent and fades in once loaded; a failed load stays transparent. */
-function PosterImage({ src, alt }: { src: string | undefined; alt: string }) {
-  const [loaded, setLoaded] = useState(false);
-  if (!src) return null;
-  return (
-    <img
-      className={styles.image}
-      src={src}
-      alt={alt}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      style={{ opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-out' }}
-      onLoad={() => setLoaded(true)}
-    />
-  );
-}
 
 interface ContentCardProps {
   contentDetails: Details;
@@ -55,7 +38,7 @@ function ContentCard({ contentDetails, context, autoSize, scaleFactor }: Content
     <>
       <div className={styles.posterBox} style={posterStyle}>
         <div className={styles.imageBox} style={{ aspectRatio: constants.contentImagePosterAspectRatio }}>
-          <PosterImage src={image} alt="" />
+          <NetworkImage src={image} className={styles.image ?? ''} />
         </div>
       </div>
       <div className={styles.cardTitle} style={constants.subtitle}>

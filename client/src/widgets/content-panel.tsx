@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { MdInfoOutline, MdKeyboardArrowDown, MdPlaylistAdd, MdPlaylistAddCheck } from 'react-icons/md';
 import { constants } from '../app/constants';
 import { argbToCss } from '../app/helpers';
@@ -7,6 +7,7 @@ import { log } from '../platform/registry';
 import { useWatchHistory } from '../storage/use-watch-history';
 import { WatchHistory } from '../storage/watch-history';
 import styles from './content-panel.module.css';
+import { NetworkImage } from './network-image';
 
 /** Chip colours: grey once saved, blue accent while it can still be saved. */
 export const SAVED_CHIP_COLOR = 0xff9e9e9e;
@@ -23,18 +24,35 @@ export function infoLine(details: Details): string {
     .join(INFO_SEPARATOR);
 }
 
-/** Marks an element whose text is cut, so it fades out at its end instead of stopping abruptly. */
-function useCutFade<T extends HTMLElement>(className: string, deps: unknown[]) {
+const cutChecks = new Map<HTMLElement, string>();
+let cutFrame = 0;
+
+/** Reads every pending element first and only then marks them, so the page is laid out once per frame. */
+function runCutChecks(): void {
+  cutFrame = 0;
+  const checks = [...cutChecks];
+  cutChecks.clear();
+  const cut = checks.map(
+    ([element]) =>
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+  );
+  checks.forEach(([element, className], index) => element.classList.toggle(className, cut[index]));
+}
+
+/**
+ * Marks an element whose text is cut, so it fades out at its end instead of stopping abruptly. Checked
+ * after the frame is drawn, all such elements together, so measuring never delays the first picture.
+ */
+function useCutFade<T extends HTMLElement>(className: string, text: string, expanded = false) {
   const ref = useRef<T>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const cut =
-      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
-    element.classList.toggle(className, cut);
-    // The dependencies are the texts shown; the caller lists them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+    cutChecks.set(element, className);
+    if (cutFrame === 0 && typeof requestAnimationFrame === 'function')
+      cutFrame = requestAnimationFrame(runCutChecks);
+    return () => void cutChecks.delete(element);
+  }, [className, text, expanded]);
   return ref;
 }
 
@@ -72,7 +90,7 @@ function ExpandableDescription({ details, expandable }: { details: Details; expa
   const [expanded, setExpanded] = useState(false);
   const content = details.content;
   const description = content?.description ?? '';
-  const collapsedRef = useCutFade<HTMLParagraphElement>(styles.fadeDown!, [description, expanded]);
+  const collapsedRef = useCutFade<HTMLParagraphElement>(styles.fadeDown!, description, expanded);
   const toggle = () => {
     if (expandable) setExpanded((value) => !value);
   };
@@ -130,8 +148,7 @@ export function ContentPanel({ details, onTap, expandable }: ContentPanelProps) 
   const title = details.content?.title ?? '';
   const image = details.content?.image;
   const info = infoLine(details);
-  const [imageShown, setImageShown] = useState(false);
-  const titleRef = useCutFade<HTMLHeadingElement>(styles.fade!, [title]);
+  const titleRef = useCutFade<HTMLHeadingElement>(styles.fade!, title);
   const infoStyle: CSSProperties = constants.subtitle;
   return (
     <div
@@ -150,15 +167,9 @@ export function ContentPanel({ details, onTap, expandable }: ContentPanelProps) 
       }}
     >
       {image && (
-        <img
-          className={styles.backdrop}
-          src={image}
-          alt=""
-          draggable={false}
-          data-testid="slide-image"
-          style={{ opacity: imageShown ? 1 : 0 }}
-          onLoad={() => setImageShown(true)}
-        />
+        <div className={styles.backdrop} data-testid="slide-image">
+          <NetworkImage src={image} className={styles.backdropImage ?? ''} />
+        </div>
       )}
       <div className={styles.block}>
         <h2 ref={titleRef} className={styles.title} style={constants.title1Bold}>
