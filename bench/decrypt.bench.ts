@@ -3,37 +3,11 @@
 import { createCipheriv } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { AESHelper, decodeEnvelopeBase64 } from '../client/src/catalogue/aes-helper';
+import { catalogueDocument } from './catalogue-document';
 
 const KEY = 'Bench0Key1Bench2Key3Bench4Key5Be'; // a throwaway key for the benchmark only
-const TARGET_BYTES = 1024 * 1024;
-const RUNS = 21;
+const RUNS = 31;
 const WARM_UPS = 5;
-
-function catalogueDocument(): string {
-  const titles: unknown[] = [];
-  let i = 0;
-  let size = 0;
-  while (size < TARGET_BYTES) {
-    const title = {
-      id: `title-${i}`,
-      title: i % 3 === 0 ? `星の海 ${i}` : `The Night Train ${i}`,
-      image: `https://img.velmora.example/posters/${i}.jpg`,
-      type: i % 2 ? 'movie' : 'drama',
-      country: ['korea', 'japan', 'россия', 'brazil'][i % 4],
-      otherTitles: [`Alt ${i}`],
-      year: String(1990 + (i % 35)),
-      genres: ['Drama', 'Thriller'],
-      description: 'A quiet town, a missing letter and a night train that never stops twice. '.repeat(2),
-      isSub: i % 2 === 0,
-      status: 'completed',
-      episode: `Episode ${i % 16}`,
-    };
-    titles.push(title);
-    size += JSON.stringify(title).length + 1;
-    i++;
-  }
-  return JSON.stringify({ result: titles });
-}
 
 function envelope(plain: string): string {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(KEY), Buffer.from(KEY.slice(0, 16)));
@@ -41,24 +15,32 @@ function envelope(plain: string): string {
   return base64.replaceAll('+', '@').replaceAll('/', '-_.');
 }
 
-async function median(run: () => unknown): Promise<number> {
-  const times: number[] = [];
+const medianOf = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN;
+
+/** Medians of the given steps, run in turn within each round so that both see the same machine load. */
+async function medians(...steps: (() => unknown)[]): Promise<number[]> {
+  const times: number[][] = steps.map(() => []);
   for (let r = 0; r < WARM_UPS + RUNS; r++) {
-    const start = performance.now();
-    await run();
-    if (r >= WARM_UPS) times.push(performance.now() - start);
+    for (const [s, step] of steps.entries()) {
+      const start = performance.now();
+      await step();
+      if (r >= WARM_UPS) times[s]!.push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return times.map(medianOf);
 }
+
+const median = async (step: () => unknown) => (await medians(step))[0]!;
 
 const plain = catalogueDocument();
 const body = envelope(plain);
 const plainBytes = Buffer.byteLength(plain);
 if ((await new AESHelper({ key: KEY }).decrypt(body)) !== plain) throw new Error('round trip differs');
 
-const full = await median(async () => JSON.parse(await new AESHelper({ key: KEY }).decrypt(body)));
-const parse = await median(() => JSON.parse(plain));
+const [full = NaN, parse = NaN] = await medians(
+  async () => JSON.parse(await new AESHelper({ key: KEY }).decrypt(body)),
+  () => JSON.parse(plain),
+);
 const keyImport = await median(() => new AESHelper({ key: KEY })._encryptor());
 
 // Where the time goes, stage by stage.
@@ -68,7 +50,7 @@ const iv = new TextEncoder().encode(KEY.slice(0, 16));
 const plainBuffer = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, cipherKey, cipherBytes);
 const base64Stage = await median(() => decodeEnvelopeBase64(body));
 const aesStage = await median(() => crypto.subtle.decrypt({ name: 'AES-CBC', iv }, cipherKey, cipherBytes));
-const utf8Stage = await median(() => new TextDecoder().decode(plainBuffer));
+const utf8Stage = await median(() => new TextDecoder('utf-8', { fatal: true }).decode(plainBuffer));
 
 const mbPerSecond = plainBytes / (1024 * 1024) / (full / 1000);
 console.log(

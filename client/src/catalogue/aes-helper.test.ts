@@ -86,6 +86,7 @@ describe('AESHelper.decrypt', () => {
 });
 
 describe('decodeEnvelopeBase64', () => {
+  const decode = decodeEnvelopeBase64;
   it.each<[string, string]>([
     ['', ''],
     ['YQ==', 'YQ=='],
@@ -94,11 +95,15 @@ describe('decodeEnvelopeBase64', () => {
     ['@-_.@-_.', '+/+/'],
     ['-_.-_.@@', '//++'],
     ['+/Ab', '+/Ab'],
+    ['QUJD-_.-_.RE', 'QUJD//RE'],
   ])('decodes %j as the standard Base64 %j', (text, standard) => {
-    expect(Buffer.from(decodeEnvelopeBase64(text))).toEqual(Buffer.from(standard, 'base64'));
+    expect(Buffer.from(decode(text))).toEqual(Buffer.from(standard, 'base64'));
   });
 
-  it.each(['Y', 'YQ', 'YQ=', 'YQ===', '=YQ=', 'YQ==YQ==', 'Y-_', 'ü@@@'])('rejects %j', (text) => {
-    expect(() => decodeEnvelopeBase64(text)).toThrow(EnvelopeError);
-  });
+  it.each(['Y', 'YQ', 'YQ=', 'YQ===', '=YQ=', 'YQ==YQ==', 'Y-_', '-_', 'Y_Q=', 'ü@@@', 'YQ== ', 'Y\nQ=='])(
+    'rejects %j',
+    (text) => {
+      expect(() => decode(text)).toThrow(EnvelopeError);
+    },
+  );
 });

@@ -28,14 +28,14 @@ const ascii = new TextEncoder();
  * Decodes the envelope's Base64 straight into bytes, reading "@" as "+" and each "-_." as "/" (left to
  * right, without overlaps). The substituted text is never built: the envelope is copied once into bytes
  * (natively) and decoded in place, four characters at a time until a stand-in or the padding comes up.
- * Standard padded Base64 only.
+ * Standard padded Base64 only. (Measured in Chromium, the native replace-then-fromBase64 route is no
+ * faster than this once its extra passes over the text are counted.)
  */
 export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(text.length);
   const { read, written: n } = ascii.encodeInto(text, b);
   if (read < text.length) throw new EnvelopeError(`invalid Base64: a non-ASCII character near ${read}`);
   // Indexes below n and table lookups of a byte are always defined: the assertions only tell the compiler.
-  const at = (i: number) => b[i] ?? -1;
   let o = 0; // bytes written; never passes i, so the input can be overwritten behind the reader
   let i = 0;
   for (;;) {
@@ -57,11 +57,11 @@ export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
     let q = 0;
     let k = 0;
     while (k < 4 && i < n) {
-      const c = at(i);
+      const c = b[i]!;
       let v = SEXTETS[c] ?? -1;
       if (v < 0) {
         if (c === EQUALS) break;
-        if (c !== DASH || at(i + 1) !== UNDERSCORE || at(i + 2) !== DOT) {
+        if (c !== DASH || b[i + 1] !== UNDERSCORE || b[i + 2] !== DOT) {
           throw new EnvelopeError(
             c === DASH
               ? `invalid Base64: "-" without "_." at byte ${i}`
@@ -89,7 +89,7 @@ export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
       );
     }
     for (let p = i; p < n; p++) {
-      if (at(p) !== EQUALS) throw new EnvelopeError(`invalid Base64: misplaced "=" at byte ${i}`);
+      if (b[p] !== EQUALS) throw new EnvelopeError(`invalid Base64: misplaced "=" at byte ${i}`);
     }
     if (k === 2) {
       b[o++] = (q >>> 4) & 0xff;
@@ -102,7 +102,17 @@ export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
   return b.subarray(0, o);
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+// Well-formed UTF-8, the usual case, takes the decoder's faster strict path; only malformed text is
+// decoded again with replacement characters.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8', { fatal: false });
+function decodeUtf8(bytes: ArrayBuffer): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return lenientUtf8.decode(bytes);
+  }
+}
 const encoder = ascii;
 
 /**
@@ -146,6 +156,6 @@ export class AESHelper {
     } catch {
       throw new EnvelopeError('bad padding after decryption (wrong key or damaged envelope)');
     }
-    return utf8.decode(plain);
+    return decodeUtf8(plain);
   }
 }

@@ -1,0 +1,57 @@
+// The in-page half of decrypt-browser.bench.ts: the same measurement as decrypt.bench.ts, in the browser
+// the app runs in, with the envelope made by WebCrypto there.
+import { AESHelper, decodeEnvelopeBase64 } from '../client/src/catalogue/aes-helper';
+
+declare global {
+  interface Window {
+    runDecryptBench: (plain: string, key: string, runs: number, warmUps: number) => Promise<number[]>;
+  }
+}
+
+async function envelope(plain: string, key: string): Promise<string> {
+  const bytes = new TextEncoder().encode(key);
+  const cipherKey = await crypto.subtle.importKey('raw', bytes, { name: 'AES-CBC' }, false, ['encrypt']);
+  const iv = bytes.slice(0, 16);
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, cipherKey, new TextEncoder().encode(plain)),
+  );
+  let binary = '';
+  for (let i = 0; i < sealed.length; i += 0x8000)
+    binary += String.fromCharCode(...sealed.subarray(i, i + 0x8000));
+  return btoa(binary).replaceAll('+', '@').replaceAll('/', '-_.');
+}
+
+window.runDecryptBench = async (plain, key, runs, warmUps) => {
+  const body = await envelope(plain, key);
+  if ((await new AESHelper({ key }).decrypt(body)) !== plain) throw new Error('round trip differs');
+  const full: number[] = [];
+  const parse: number[] = [];
+  for (let r = 0; r < warmUps + runs; r++) {
+    let start = performance.now();
+    JSON.parse(await new AESHelper({ key }).decrypt(body));
+    if (r >= warmUps) full.push(performance.now() - start);
+    start = performance.now();
+    JSON.parse(plain);
+    if (r >= warmUps) parse.push(performance.now() - start);
+  }
+  const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)] ?? NaN;
+  // Where the time goes, stage by stage.
+  const stages: number[][] = [[], [], []];
+  const bytes = new TextEncoder().encode(key);
+  const cipherKey = await crypto.subtle.importKey('raw', bytes, { name: 'AES-CBC' }, false, ['decrypt']);
+  for (let r = 0; r < warmUps + runs; r++) {
+    const start = performance.now();
+    const cipher = decodeEnvelopeBase64(body);
+    const t1 = performance.now();
+    const opened = await crypto.subtle.decrypt(
+      { name: 'AES-CBC', iv: bytes.slice(0, 16) },
+      cipherKey,
+      cipher,
+    );
+    const t2 = performance.now();
+    new TextDecoder('utf-8', { fatal: true }).decode(opened);
+    const t3 = performance.now();
+    if (r >= warmUps) [t1 - start, t2 - t1, t3 - t2].forEach((t, i) => stages[i]!.push(t));
+  }
+  return [median(full), median(parse), ...stages.map(median)];
+};
