@@ -1,0 +1,411 @@
+import type { Page } from '@playwright/test';
+import { readCatalogue } from '../server/catalogue/plugin';
+import type { TitleDocument } from '../server/catalogue/model';
+import { expect, openApp, test } from './fixtures';
+
+// The player works in landscape: every test here holds the phone sideways.
+test.use({ viewport: { width: 915, height: 412 }, screen: { width: 915, height: 412 } });
+
+const catalogue = readCatalogue();
+
+interface Pick {
+  title: TitleDocument;
+  index: number;
+}
+
+/** The stream id of an episode, as the app derives it. */
+function playIdOf(episode: TitleDocument['episodes'][number]): string {
+  if (episode.playId) return episode.playId;
+  const id = episode.id;
+  if (!id.includes('-episode')) return 'first';
+  const at = id.lastIndexOf('-episode-');
+  return at < 0 ? id : id.slice(at + '-episode-'.length);
+}
+
+function sourcesOf(title: TitleDocument, index: number): string[] {
+  const episode = title.episodes[index];
+  const stream = episode ? catalogue.streams[`${title.id}/${playIdOf(episode)}`] : undefined;
+  return stream?.sources.map((s) => s.url ?? '') ?? [];
+}
+
+/** The first episode (of a series) whose sources match. */
+function pickEpisode(match: (sources: string[]) => boolean): Pick {
+  for (const title of catalogue.titles) {
+    if (title.type !== 'drama') continue;
+    for (let index = 0; index < title.episodes.length; index++) {
+      if (match(sourcesOf(title, index))) return { title, index };
+    }
+  }
+  throw new Error('the sample catalogue has no such episode');
+}
+
+const isHls = (url: string) => url.includes('.m3u8') && !url.includes('-gone');
+const hlsOnly = pickEpisode((s) => s.length > 0 && s.every(isHls));
+const withMp4 = pickEpisode((s) => isHls(s[0] ?? '') && s.some((url) => url.endsWith('.mp4')));
+const failingFirst = pickEpisode((s) => (s[0] ?? '').includes('-gone') && isHls(s[1] ?? ''));
+
+async function appReady(page: Page): Promise<void> {
+  await openApp(page);
+  await page.waitForFunction(() => {
+    const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
+    return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
+  });
+}
+
+/** Opens the player on an episode as the detail screen does, optionally with a saved position. */
+async function playEpisode(page: Page, { title, index }: Pick, savedMs?: number): Promise<void> {
+  await appReady(page);
+  await page.evaluate(
+    ({ doc, index, savedMs }) => {
+      type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
+      const v = (
+        window as unknown as {
+          __velmora: {
+            records: { Details: { fromJson(json: unknown): Rec } };
+            openPlayer(params: object): Promise<void>;
+          };
+        }
+      ).__velmora;
+      const json =
+        savedMs === undefined
+          ? doc
+          : { ...doc, watching: { ...doc.episodes[index], lastWatchPositionMillisecond: savedMs } };
+      const content = v.records.Details.fromJson(json);
+      const episode = content.episodes?.[index];
+      void v.openPlayer({
+        title: `${content.content?.title ?? ''} - Episode ${episode?.episode ?? ''}`,
+        content,
+        episode,
+        episodes: content.episodes,
+      });
+    },
+    { doc: title, index, savedMs },
+  );
+  await expect(page.getByTestId('player')).toBeVisible();
+}
+
+async function openLiveTv(page: Page): Promise<void> {
+  await appReady(page);
+  await page.evaluate(() => {
+    const v = (window as unknown as { __velmora: { openPlayer(params: object): Promise<void> } }).__velmora;
+    void v.openPlayer({ isTV: true });
+  });
+  await expect(page.getByTestId('player')).toBeVisible();
+}
+
+/** The play position of the page's video in seconds, and how many frames it has shown. */
+function videoState(page: Page): Promise<{ time: number; frames: number; paused: boolean }> {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    if (!video) return { time: -1, frames: 0, paused: true };
+    return {
+      time: video.currentTime,
+      frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      paused: video.paused,
+    };
+  });
+}
+
+/** Plays until the video stands at `seconds` or later; returns where it stood. */
+async function playUntil(page: Page, seconds: number, timeout = 30_000): Promise<number> {
+  await expect.poll(async () => (await videoState(page)).time, { timeout }).toBeGreaterThanOrEqual(seconds);
+  return (await videoState(page)).time;
+}
+
+/** The picture changes while time goes on. */
+async function expectMovingPicture(page: Page): Promise<void> {
+  await playUntil(page, 1);
+  const video = page.locator('video');
+  const before = await videoState(page);
+  const first = await video.screenshot();
+  await page.waitForTimeout(1500);
+  const after = await videoState(page);
+  const second = await video.screenshot();
+  expect(after.time - before.time).toBeGreaterThan(0.8);
+  expect(after.frames).toBeGreaterThan(before.frames);
+  expect(first.equals(second)).toBe(false);
+}
+
+/**
+ * With a saved position the video stands past it within 3 s of starting to play, which playing from the
+ * start cannot reach; without, it is still near the start 1.5 s in.
+ */
+async function expectResume(page: Page, savedMs: number, resumes: boolean): Promise<void> {
+  await playEpisode(page, hlsOnly, savedMs);
+  await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.2);
+  if (resumes) {
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 3000 })
+      .toBeGreaterThanOrEqual(savedMs / 1000 - 0.1);
+  } else {
+    await page.waitForTimeout(1500);
+    expect((await videoState(page)).time).toBeLessThan(savedMs / 1000 - 0.2);
+  }
+}
+
+async function storedEpisode(page: Page, titleId: string) {
+  return page.evaluate(async (id) => {
+    const v = (
+      window as unknown as {
+        __velmora: {
+          stores: {
+            WatchHistory: {
+              getWatchHistory(t: {
+                id: string;
+              }): Promise<{ episode?: string; lastWatchPositionMillisecond?: number } | undefined>;
+            };
+          };
+        };
+      }
+    ).__velmora;
+    const episode = await v.stores.WatchHistory.getWatchHistory({ id });
+    return episode && { episode: episode.episode, position: episode.lastWatchPositionMillisecond };
+  }, titleId);
+}
+
+/** Opens the episode engine's overflow menu; on a touch screen the first tap may only show the controls. */
+async function openMenu(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.getByRole('button', { name: 'More settings' }).click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test.describe('episodes on the episode engine (the server default)', () => {
+  test('an episode plays: the picture moves and the time advances', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'episode');
+    await expectMovingPicture(page);
+  });
+
+  for (const [saved, resumes] of [
+    [6000, true],
+    [4000, false],
+  ] as const) {
+    test(`a saved position of ${saved} ms ${resumes ? 'is' : 'is not'} resumed`, async ({ page }) => {
+      await expectResume(page, saved, resumes);
+    });
+  }
+
+  test('after 10 s of playback the watch history holds the position', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 11);
+    const episodeText = hlsOnly.title.episodes[hlsOnly.index]?.episode;
+    await expect
+      .poll(async () => (await storedEpisode(page, hlsOnly.title.id))?.position ?? 0)
+      .toBeGreaterThanOrEqual(9000);
+    expect((await storedEpisode(page, hlsOnly.title.id))?.episode).toBe(episodeText);
+  });
+
+  test('closing the player writes where it stood', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 4);
+    await page.goBack();
+    await expect(page.getByTestId('player')).toHaveCount(0);
+    await expect
+      .poll(async () => (await storedEpisode(page, hlsOnly.title.id))?.position ?? 0)
+      .toBeGreaterThanOrEqual(3500);
+  });
+
+  test('an episode whose first source fails plays from its second', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await playEpisode(page, failingFirst);
+    await expectMovingPicture(page);
+    const [first, second] = sourcesOf(failingFirst.title, failingFirst.index);
+    expect(requested).toContain(new URL(first!, 'http://x').pathname);
+    expect(requested).toContain(new URL(second!, 'http://x').pathname);
+  });
+
+  test('a trailer plays with no stream request', async ({ page, server }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await appReady(page);
+    await page.evaluate((url) => {
+      const v = (window as unknown as { __velmora: { openPlayer(params: object): Promise<void> } }).__velmora;
+      void v.openPlayer({ title: 'Sample - Trailer', trailerUrl: url });
+    }, `${server.url}/media/mp4/teaser-one.mp4`);
+    await expectMovingPicture(page);
+    expect(requested.filter((path) => path.includes('/episode/'))).toEqual([]);
+  });
+
+  test('the view mode cycles from the stored fit and is remembered', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 0.5);
+    await openMenu(page);
+    // A fresh install reads contain; the next fit is fill.
+    await page.getByRole('button', { name: 'View mode: contain' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            window as unknown as {
+              __velmora: { stores: { PlayerSetting: { getViewMode(): Promise<string> } } };
+            }
+          ).__velmora.stores.PlayerSetting.getViewMode(),
+        ),
+      )
+      .toBe('fill');
+    await expect(page.getByRole('progressbar').first()).toBeVisible();
+    await playUntil(page, 0.5);
+    await page.reload();
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 0.5);
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'View mode: fill' })).toBeVisible();
+  });
+
+  test('"Download" on an MP4 source starts the download and says where to find it', async ({ page }) => {
+    await playEpisode(page, withMp4);
+    await playUntil(page, 0.5);
+    await openMenu(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(page.getByRole('status')).toHaveText('Find your video in Gallery/Download folder');
+    expect((await download).url()).toContain('.mp4');
+  });
+
+  test('"Download" on an HLS-only episode says it is not available', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 0.5);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Download' }).click();
+    await expect(page.getByRole('status')).toHaveText('Sorry, download not available');
+  });
+
+  test('screenshot: the episode player with its menu open', async ({ page }, testInfo) => {
+    await playEpisode(page, withMp4);
+    await playUntil(page, 2);
+    await openMenu(page);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath('episode-player-menu.png') });
+  });
+});
+
+test.describe('from the detail screen', () => {
+  test('10 s of an episode are kept: the detail screen continues it and playing it again resumes there', async ({
+    page,
+  }) => {
+    const { title, index } = hlsOnly;
+    const episodeText = title.episodes[index]!.episode;
+    await openApp(page);
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox').fill(title.title);
+    await page.getByRole('button', { name: title.title, exact: true }).first().click();
+    await page.getByRole('listitem', { name: new RegExp(`^${episodeText} (Sub|Raw)`) }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await playUntil(page, 11);
+    await expect
+      .poll(async () => (await storedEpisode(page, title.id))?.position ?? 0)
+      .toBeGreaterThanOrEqual(9000);
+    await page.goBack();
+    await expect(page.getByTestId('play')).toHaveAccessibleName(`Continue EP.${episodeText}`);
+    const kept = (await storedEpisode(page, title.id))?.position ?? 0;
+    await page.getByTestId('play').click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    expect((await videoState(page)).time).toBeGreaterThanOrEqual(kept / 1000 - 0.5);
+  });
+});
+
+test.describe('episodes on the live engine', () => {
+  test.use({ serverOptions: { remote: { isExoPlayer: 'false' } } });
+
+  test('an episode plays: the picture moves and the time advances', async ({ page }) => {
+    await playEpisode(page, hlsOnly);
+    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
+    await expectMovingPicture(page);
+  });
+
+  for (const [saved, resumes] of [
+    [6000, true],
+    [4000, false],
+  ] as const) {
+    test(`a saved position of ${saved} ms ${resumes ? 'is' : 'is not'} resumed`, async ({ page }) => {
+      await expectResume(page, saved, resumes);
+    });
+  }
+
+  test('an episode whose first source fails plays from its second', async ({ page }) => {
+    await playEpisode(page, failingFirst);
+    await expectMovingPicture(page);
+  });
+});
+
+test.describe('live TV', () => {
+  const channels = catalogue.channels;
+  const categories = [...new Set(channels.map((c) => c.category))];
+
+  async function openDrawer(page: Page): Promise<void> {
+    await expect(async () => {
+      await page.getByTestId('live-panel').click({ position: { x: 450, y: 300 } });
+      await page.getByRole('button', { name: 'Channels' }).click({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    await expect(page.getByTestId('channel-drawer')).toBeVisible();
+  }
+
+  test('opens the last watched channel; the drawer lists categories and channels; a switch is remembered', async ({
+    page,
+  }) => {
+    const last = channels[2]!;
+    await appReady(page);
+    await page.evaluate(
+      (id) =>
+        (
+          window as unknown as {
+            __velmora: { stores: { IPTVHistory: { setLastWatchChannelID(id: string): Promise<void> } } };
+          }
+        ).__velmora.stores.IPTVHistory.setLastWatchChannelID(id),
+      last.id,
+    );
+    await openLiveTv(page);
+    await expect(page.getByTestId('channel-name-panel')).toContainText(last.title);
+    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
+    await expectMovingPicture(page);
+
+    await openDrawer(page);
+    const drawer = page.getByTestId('channel-drawer');
+    await expect(drawer.getByRole('listbox', { name: 'Categories' }).getByRole('option')).toHaveText(
+      categories,
+    );
+    const sameCategory = channels.filter((c) => c.category === last.category);
+    await expect(drawer.getByTestId('drawer-header')).toHaveText(
+      `${last.category} (${sameCategory.indexOf(last) + 1}/${sameCategory.length})`,
+    );
+    await expect(drawer.getByRole('listbox', { name: 'Channel list' }).getByRole('option')).toHaveText(
+      sameCategory.map((c) => c.title),
+    );
+
+    const other = channels.find((c) => c.category !== last.category)!;
+    const otherCategory = channels.filter((c) => c.category === other.category);
+    await drawer.getByRole('option', { name: other.category, exact: true }).click();
+    await expect(drawer.getByTestId('drawer-header')).toHaveText(
+      `${other.category} (0/${otherCategory.length})`,
+    );
+    await drawer.getByRole('option', { name: other.title }).click();
+    await expect(drawer.getByTestId('drawer-header')).toHaveText(
+      `${other.category} (${otherCategory.indexOf(other) + 1}/${otherCategory.length})`,
+    );
+    await expect(page.getByTestId('channel-name-panel')).toContainText(other.title);
+
+    await page.reload();
+    await openLiveTv(page);
+    await expect(page.getByTestId('channel-name-panel')).toContainText(other.title);
+  });
+
+  test('the "Live TV" tab opens the player on live TV', async ({ page }) => {
+    await appReady(page);
+    await page.getByRole('button', { name: 'Live TV' }).click();
+    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
+    await expect(page.getByTestId('channel-name-panel')).toContainText(channels[0]!.title);
+    await expectMovingPicture(page);
+  });
+
+  test('screenshot: live TV with the drawer open', async ({ page }, testInfo) => {
+    await openLiveTv(page);
+    await playUntil(page, 1);
+    await openDrawer(page);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: testInfo.outputPath('live-tv-drawer.png') });
+  });
+});
