@@ -38,10 +38,13 @@ try {
   );
   await page.goto('http://localhost/bench');
   await page.addScriptTag({ content: script, type: 'module' });
-  await page.waitForFunction(() => typeof window.runDecryptBench === 'function');
+  type PageWindow = { runDecryptBench: (...args: [string, string, number, number]) => Promise<number[]> };
+  await page.waitForFunction(
+    () => typeof (window as unknown as Partial<PageWindow>).runDecryptBench === 'function',
+  );
   const plain = catalogueDocument();
   const [full = NaN, parse = NaN, ...stages] = await page.evaluate(
-    ([p, k, runs, warmUps]) => window.runDecryptBench(p, k, runs, warmUps),
+    ([p, k, runs, warmUps]) => (window as unknown as PageWindow).runDecryptBench(p, k, runs, warmUps),
     [plain, KEY, RUNS, WARM_UPS] as const,
   );
   const mb = new TextEncoder().encode(plain).length / 1048576;

@@ -2,12 +2,6 @@
 // the app runs in, with the envelope made by WebCrypto there.
 import { AESHelper, decodeEnvelopeBase64 } from '../client/src/catalogue/aes-helper';
 
-declare global {
-  interface Window {
-    runDecryptBench: (plain: string, key: string, runs: number, warmUps: number) => Promise<number[]>;
-  }
-}
-
 async function envelope(plain: string, key: string): Promise<string> {
   const bytes = new TextEncoder().encode(key);
   const cipherKey = await crypto.subtle.importKey('raw', bytes, { name: 'AES-CBC' }, false, ['encrypt']);
@@ -21,7 +15,13 @@ async function envelope(plain: string, key: string): Promise<string> {
   return btoa(binary).replaceAll('+', '@').replaceAll('/', '-_.');
 }
 
-window.runDecryptBench = async (plain, key, runs, warmUps) => {
+// Reached by the driver through page.evaluate; kept off the app's Window type.
+(window as unknown as { runDecryptBench: unknown }).runDecryptBench = async (
+  plain: string,
+  key: string,
+  runs: number,
+  warmUps: number,
+): Promise<number[]> => {
   const body = await envelope(plain, key);
   if ((await new AESHelper({ key }).decrypt(body)) !== plain) throw new Error('round trip differs');
   const full: number[] = [];
