@@ -28,6 +28,8 @@ export default defineConfig({
     outDir: process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/client', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Fonts stay files: the content security policy allows fonts from the app's origin only, not data: ones.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: true,
   },
   server: {
