@@ -132,16 +132,16 @@ function requestKind(type: number | undefined): RequestKind {
 const controllerOfVideo = new WeakMap<HTMLMediaElement, ShakaEpisodeController>();
 
 const ICONS = {
-  back10:
-    'M11.99 5V1l-5 5 5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6h-2c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8zm-1.1 11h-.85v-3.26l-1.01.31v-.69l1.77-.63h.09V16zm4.28-1.76c0 .32-.03.6-.1.82s-.17.42-.29.57-.28.26-.45.33-.37.1-.59.1-.41-.03-.59-.1-.33-.18-.46-.33-.23-.34-.3-.57-.11-.5-.11-.82v-.74c0-.32.03-.6.1-.82s.17-.42.29-.57.28-.26.45-.33.37-.1.59-.1.41.03.59.1.33.18.46.33.23.34.3.57.11.5.11.82v.74zm-.85-.86c0-.19-.01-.35-.04-.48s-.07-.23-.12-.31-.11-.14-.19-.17-.16-.05-.25-.05-.18.02-.25.05-.14.09-.19.17-.09.18-.12.31-.04.29-.04.48v.97c0 .19.01.35.04.48s.07.24.12.32.11.14.19.17.16.05.25.05.18-.02.25-.05.14-.09.19-.17.09-.19.11-.32.04-.29.04-.48v-.97z',
-  forward10:
-    'M18 13c0 3.31-2.69 6-6 6s-6-2.69-6-6 2.69-6 6-6v4l5-5-5-5v4c-4.42 0-8 3.58-8 8s3.58 8 8 8 8-3.58 8-8h-2zm-7.46 2.22c-.06.05-.12.09-.2.12s-.17.04-.27.04c-.09 0-.17-.01-.25-.04s-.14-.06-.2-.11-.1-.1-.13-.17-.05-.14-.05-.22h-.85c0 .21.04.39.12.55s.19.28.33.38.29.18.46.23.35.07.53.07c.21 0 .41-.03.6-.08s.34-.14.48-.24.24-.24.32-.39.12-.33.12-.53c0-.23-.06-.44-.18-.61s-.3-.3-.54-.39c.1-.05.2-.1.28-.17s.15-.14.2-.22.1-.16.13-.25.04-.18.04-.27c0-.2-.04-.37-.11-.53s-.17-.28-.3-.38-.28-.18-.46-.23-.37-.08-.59-.08c-.19 0-.38.03-.54.08s-.32.13-.44.23-.23.21-.3.34-.11.28-.11.44h.85c0-.07.02-.14.05-.2s.07-.11.12-.15.11-.07.18-.1.14-.03.22-.03c.1 0 .18.01.25.04s.13.06.18.11.08.11.11.17.04.14.04.22c0 .18-.05.32-.16.43s-.26.16-.48.16h-.43v.66h.45c.11 0 .2.01.29.04s.16.06.22.11.11.12.14.2.05.18.05.29c0 .09-.01.17-.04.24s-.08.11-.13.17zm3.9-3.44c-.18-.07-.37-.1-.59-.1s-.41.03-.59.1-.33.18-.45.33-.23.34-.29.57-.1.5-.1.82v.74c0 .32.04.6.11.82s.17.42.3.57.28.26.46.33.37.1.59.1.41-.03.59-.1.33-.18.45-.33.22-.34.29-.57.1-.5.1-.82v-.74c0-.32-.04-.6-.11-.82s-.17-.42-.3-.57-.29-.26-.46-.33zm.01 2.57c0 .19-.01.35-.04.48s-.06.24-.11.32-.11.14-.19.17-.16.05-.25.05-.18-.02-.25-.05-.14-.09-.19-.17-.09-.19-.12-.32-.04-.29-.04-.48v-.97c0-.19.01-.35.04-.48s.07-.23.12-.31.11-.14.19-.17.16-.05.25-.05.18.02.25.05.14.09.19.17.09.18.12.31.04.29.04.48v.97z',
+  replay:
+    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
+  forward:
+    'M12 5V1l5 5-5 5V7c-3.31 0-6 2.69-6 6s2.69 6 6 6 6-2.69 6-6h2c0 4.42-3.58 8-8 8s-8-3.58-8-8 3.58-8 8-8z',
   download: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
   fullscreen: 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
   back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
 } as const;
 
-function svgIcon(path: string): SVGSVGElement {
+function svgIcon(path: string, caption?: string): SVGSVGElement {
   const ns = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(ns, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
@@ -151,6 +151,19 @@ function svgIcon(path: string): SVGSVGElement {
   p.setAttribute('d', path);
   p.setAttribute('fill', 'currentColor');
   svg.appendChild(p);
+  if (caption) {
+    // The number of seconds inside the circular arrow.
+    const text = document.createElementNS(ns, 'text');
+    text.setAttribute('x', '12');
+    text.setAttribute('y', '16');
+    text.setAttribute('text-anchor', 'middle');
+    text.setAttribute('font-size', '7');
+    text.setAttribute('font-weight', '700');
+    text.setAttribute('font-family', 'Roboto, sans-serif');
+    text.setAttribute('fill', 'currentColor');
+    text.textContent = caption;
+    svg.appendChild(text);
+  }
   return svg;
 }
 
@@ -174,7 +187,7 @@ function skipButton(label: string, icon: string, deltaMs: number): Factory {
     button.type = 'button';
     button.className = `shaka-no-propagation ${styles.skip}`;
     button.setAttribute('aria-label', label);
-    button.appendChild(svgIcon(icon));
+    button.appendChild(svgIcon(icon, String(Math.abs(deltaMs) / 1000)));
     const onClick = () => owner?.skip(deltaMs);
     button.addEventListener('click', onClick);
     parent.appendChild(button);
@@ -188,11 +201,11 @@ function skipButton(label: string, icon: string, deltaMs: number): Factory {
 function registerElements(): void {
   shaka.ui.Controls.registerElement(
     'velmora_skip_back',
-    skipButton('Back 10 seconds', ICONS.back10, -SKIP_STEP_MS),
+    skipButton('Back 10 seconds', ICONS.replay, -SKIP_STEP_MS),
   );
   shaka.ui.Controls.registerElement(
     'velmora_skip_forward',
-    skipButton('Forward 10 seconds', ICONS.forward10, SKIP_STEP_MS),
+    skipButton('Forward 10 seconds', ICONS.forward, SKIP_STEP_MS),
   );
   shaka.ui.Controls.registerElement(
     'velmora_heading',
@@ -374,6 +387,8 @@ class ShakaEpisodeController implements EpisodeController {
       tapSeekDistance: SKIP_STEP_MS / 1000,
       keyboardSeekDistance: SKIP_STEP_MS / 1000,
       mediaSession: { enabled: false },
+      // Tracks are named by the stream record's names, not by language codes it may not give.
+      textTrackLabelFormat: shaka.ui.Overlay.TrackLabelFormat.LABEL,
       documentPictureInPicture: { enabled: false },
     };
   }
