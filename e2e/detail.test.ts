@@ -71,6 +71,10 @@ test('a title with a trailer shows a large play icon without a label', async ({ 
   await expect(page.getByText('Trailer', { exact: true })).toBeVisible();
   await expect(playButton(page)).toHaveText('');
   await expect(page.getByTestId('play-icon')).toHaveAttribute('width', '50');
+  await screenshot(page, 'detail-series-trailer');
+  await topPage(page).getByTestId('page-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(page.getByRole('region', { name: 'You may also like' })).toBeInViewport();
+  await screenshot(page, 'detail-series-trailer-end');
 });
 
 test('an announced title shows neither play button nor episodes but keeps "Trailer" and "Share"', async ({

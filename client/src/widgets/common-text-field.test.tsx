@@ -56,6 +56,17 @@ describe('CommonTextField', () => {
     expect(onTextIdled).not.toHaveBeenCalled();
   });
 
+  it('closes the keyboard on the search key and still reports after the pause', () => {
+    const onTextIdled = vi.fn();
+    render(<CommonTextField hint="hint" onTextIdled={onTextIdled} />);
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: 'abc' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(field).not.toHaveFocus();
+    act(() => void vi.advanceTimersByTime(TEXT_IDLE_DELAY_MS));
+    expect(onTextIdled).toHaveBeenCalledWith('abc');
+  });
+
   it('drops its pending waits when it goes away', () => {
     const onTextIdled = vi.fn();
     const { unmount } = render(<CommonTextField hint="hint" onTextIdled={onTextIdled} />);

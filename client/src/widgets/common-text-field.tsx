@@ -96,6 +96,10 @@ function CommonTextFieldView({
       placeholder={hint}
       aria-label={hint}
       onChange={(event) => _onTextChanged(event.currentTarget.value)}
+      // The keyboard's search key only closes the keyboard; the pause still decides what is reported.
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') field.blur();
+      }}
     />
   );
 }

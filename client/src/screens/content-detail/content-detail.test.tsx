@@ -195,4 +195,18 @@ describe('ContentDetail', () => {
       .map((b) => b.querySelector('img')?.getAttribute('src'));
     expect(pictures).toEqual(['/a1.svg', '/img/s1.jpg']);
   });
+
+  it('in demo mode the trailer, share and report do nothing', async () => {
+    fakes.remoteConfig.server = { demoAppVersion: '1.0.0' };
+    await APPInfo.init();
+    await RemoteConfigUtil.init();
+    fakes.trailerResolver.streams.set(trailerId, ['/media/best.mp4']);
+    await openDetail(makeDetails('s1'), series({ trailer: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Trailer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Report' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(player.opened).toHaveLength(0);
+    expect(fakes.urlHandler.opened).toEqual([]);
+    expect(fakes.log.lines.filter((l) => l.startsWith('share:'))).toEqual([]);
+  });
 });
