@@ -72,7 +72,9 @@ test('a title with a trailer shows a large play icon without a label', async ({ 
   await expect(playButton(page)).toHaveText('');
   await expect(page.getByTestId('play-icon')).toHaveAttribute('width', '50');
   await screenshot(page, 'detail-series-trailer');
-  await topPage(page).getByTestId('page-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await topPage(page)
+    .getByTestId('page-scroll')
+    .evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(page.getByRole('region', { name: 'You may also like' })).toBeInViewport();
   await screenshot(page, 'detail-series-trailer-end');
 });
