@@ -323,7 +323,9 @@ export class PlayerState {
     const isCurrent = () => generation === this.generation && !this.disposed;
     this.resumePending = true;
     this.lastProgressMs = undefined;
-    this.playbackFailed = false;
+    // The old controller's events are no longer heard, so its failure may go at once. The live player is
+    // the same instance throughout: its failure stays until it has been reset (see startLiveEngine).
+    if (this.useExoEngine) this.playbackFailed = false;
     const url = this.playAddress();
     this.update();
     if (url === '') {
@@ -349,7 +351,14 @@ export class PlayerState {
     const player = this.ijkPlayer;
     if (!player) return;
     const steps: Array<() => Promise<void>> = [
-      () => player.reset(),
+      async () => {
+        await player.reset();
+        // Out of its error state now: drawing the panel no longer reports the old failure.
+        if (isCurrent() && this.playbackFailed) {
+          this.playbackFailed = false;
+          this.update();
+        }
+      },
       () => player.setOption('player', 'mediacodec-hevc', 1),
       () => player.setDataSource(url, { autoPlay: true }),
     ];
@@ -599,8 +608,6 @@ export class PlayerState {
   /** The retry button: the sources from the top again (a fresh stream record), or the same address. */
   async retry(): Promise<void> {
     if (this.disposed) return;
-    this.playbackFailed = false;
-    this.update();
     if (this.isTV && !this.channels?.length) {
       const channels = await absentOnFailure('channels', () => this.services.getChannels());
       if (this.disposed) return;

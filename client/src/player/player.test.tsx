@@ -77,6 +77,22 @@ describe('live TV', () => {
     await act(() => pass(1000));
     expect(screen.queryByTestId('channel-drawer')).toBeNull();
   });
+  it('a channel that fails offers a retry and the way to another channel', async () => {
+    const kit = await installPlayerKit();
+    await showPlayer(kit, { isTV: true });
+    await act(async () => {
+      kit.liveEngine.latest().fail();
+      await pass();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Retry');
+    fireEvent.click(screen.getByRole('button', { name: 'Channels' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('option', { name: /News Two/ }));
+      await pass();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(kit.liveEngine.latest().url).toBe('/live/news-2.m3u8');
+  });
 });
 
 describe('episodes', () => {

@@ -150,6 +150,12 @@ function FailedView({ state }: { state: PlayerState }) {
       <button type="button" className={styles.failedButton} onClick={() => void state.retry()}>
         <MdRefresh size={28} aria-hidden /> Retry
       </button>
+      {state.isTV ? (
+        // The channel's own panel is gone with its picture; another channel is still one tap away.
+        <button type="button" className={styles.failedButton} onClick={() => state._openDrawer()}>
+          <MdLiveTv size={28} aria-hidden /> Channels
+        </button>
+      ) : null}
       <button type="button" className={styles.failedButton} onClick={() => state.close()}>
         <MdArrowBack size={28} aria-hidden /> {constants.back}
       </button>
