@@ -66,7 +66,11 @@ test('after an episode was played, the play label continues it and its tile carr
   await expect(playButton(page)).toHaveAccessibleName('Continue EP.3');
 });
 
-test('a title with a trailer shows a large play icon without a label', async ({ page }) => {
+test('a title with a trailer shows a large play icon without a label and plays the trailer', async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await openTitle(page, series);
   await expect(page.getByText('Trailer', { exact: true })).toBeVisible();
   await expect(playButton(page)).toHaveText('');
@@ -77,6 +81,16 @@ test('a title with a trailer shows a large play icon without a label', async ({ 
     .evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(page.getByRole('region', { name: 'You may also like' })).toBeInViewport();
   await screenshot(page, 'detail-series-trailer-end');
+
+  // The best of the resolved streams plays.
+  const videoId = series.trailerUrl!.slice(series.trailerUrl!.lastIndexOf('embed/') + 'embed/'.length);
+  const best = catalogue.trailers[videoId]![0]!;
+  await expect.poll(() => requested.includes('/resolve/youtube')).toBe(true);
+  await page.getByText('Trailer', { exact: true }).click();
+  await expect(detailHeading(page)).toBeHidden();
+  await expect.poll(() => requested.includes(best)).toBe(true);
+  await page.goBack();
+  await expect(detailHeading(page)).toHaveText(series.title);
 });
 
 test('an announced title shows neither play button nor episodes but keeps "Trailer" and "Share"', async ({
