@@ -17,7 +17,7 @@ const GOAL_FIRST_SLIDE_MS = START_WAIT_MS + 300;
 const GOAL_INITIAL_JS_KB = 150;
 
 // Plain text, so the page runs it exactly as written (no helpers added by the TypeScript loader). The
-// first slide image counts as drawn one frame after it has loaded and decoded.
+// first slide image counts as drawn one frame after it has loaded and decoded (its fade-in starts then).
 const FIRST_SLIDE_PROBE = `
   (() => {
     let seen = null;
@@ -30,7 +30,7 @@ const FIRST_SLIDE_PROBE = `
       if (!image || image === seen) return;
       seen = image;
       const decoded = () => image.decode().then(mark, mark);
-      if (image.complete && image.naturalWidth > 0) decoded();
+      if (image.complete && image.naturalWidth > 0 && image.style.opacity !== '0') decoded();
       else image.addEventListener('load', decoded, { once: true });
     }).observe(document, { subtree: true, childList: true });
   })();

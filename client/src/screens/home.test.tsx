@@ -6,7 +6,7 @@ import { WatchHistory } from '../storage/watch-history';
 import { makeDetails, makeTitles } from '../testing/browse-fixtures';
 import { installCarouselStubs } from '../testing/carousel-stubs';
 import { installFakePlatform } from '../testing/fake-platform';
-import { buildCountryRows, Home } from './home';
+import { buildCountryRows, Home, ROWS_AFTER_SLIDE_MAX_MS } from './home';
 import { resetHomeFeedsForTests } from './home-prefetch';
 
 const api = vi.hoisted(() => ({
@@ -106,6 +106,9 @@ describe('Home', () => {
     api.getTop.mockResolvedValue(makeTitles('p', 3));
     render(<Home />);
     await flush();
+    // Until the first slide's image shows (never, in this document) the rows wait, at most a moment.
+    expect(screen.queryByRole('heading', { name: 'Popular' })).toBeNull();
+    await screen.findByRole('heading', { name: 'Popular' }, { timeout: ROWS_AFTER_SLIDE_MAX_MS + 500 });
     const headings = () =>
       screen
         .getAllByRole('heading', { level: 2 })

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { constants } from '../app/constants';
 import type { Details } from '../models/details';
 import { log } from '../platform/registry';
@@ -15,6 +15,8 @@ export const MIN_COUNTRY_ROW = 3;
 export const FEATURED_ROW_SCALE = 1.25;
 export const ROW_TOP_PADDING = 20;
 export const LAST_BANNER_PADDING_TOP = 8;
+/** The rows below the slide show appear at the latest this long after it. */
+export const ROWS_AFTER_SLIDE_MAX_MS = 400;
 
 /**
  * One row per country of the recent titles, in the order each country first occurs (titles without a
@@ -87,25 +89,35 @@ export function Home() {
     };
   }, [ready]);
 
-  // The rows below the slide show are drawn one frame later, so the first slide reaches the screen sooner.
+  // The rows below the slide show (dozens of posters) wait until the first slide's image shows, or a
+  // moment at most, so they never hold up the first picture.
   const [rowsShown, setRowsShown] = useState(false);
+  const [slideShown, setSlideShown] = useState(false);
   useEffect(() => {
     if (!loaded || rowsShown) return;
-    const frame = requestAnimationFrame(() => setRowsShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, [loaded, rowsShown]);
+    if (slideShown) {
+      const frame = requestAnimationFrame(() => setRowsShown(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    const cap = setTimeout(() => setRowsShown(true), ROWS_AFTER_SLIDE_MAX_MS);
+    return () => clearTimeout(cap);
+  }, [loaded, rowsShown, slideShown]);
+  const onFirstImageShown = useCallback(() => setSlideShown(true), []);
+  const slider = loaded && (
+    <ContentSlider
+      titles={loaded.slides}
+      autoPlay
+      scrollable
+      expandable={false}
+      onFirstImageShown={onFirstImageShown}
+    />
+  );
 
   if (!loaded) return <LoadingWidget />;
-  if (!rowsShown) {
-    return (
-      <div data-testid="home">
-        <ContentSlider titles={loaded.slides} autoPlay scrollable expandable={false} />
-      </div>
-    );
-  }
+  if (!rowsShown) return <div data-testid="home">{slider}</div>;
   return (
     <div data-testid="home">
-      <ContentSlider titles={loaded.slides} autoPlay scrollable expandable={false} />
+      {slider}
       {contentListViewWidget(watchList, constants.watchlist, ROW_TOP_PADDING, {
         scaleFactor: FEATURED_ROW_SCALE,
       })}

@@ -141,10 +141,12 @@ export interface ContentPanelProps {
   onTap: () => void;
   /** Lets a tap on the description show it in full with the genres and other titles. */
   expandable: boolean;
+  /** Told when the backdrop image has loaded and starts to show. */
+  onImageShown?: (() => void) | undefined;
 }
 
 /** One slide: the backdrop, and on dark ground the title, information line, "Save" chip and description. */
-export function ContentPanel({ details, onTap, expandable }: ContentPanelProps) {
+export function ContentPanel({ details, onTap, expandable, onImageShown }: ContentPanelProps) {
   const title = details.content?.title ?? '';
   const image = details.content?.image;
   const info = infoLine(details);
@@ -167,7 +169,7 @@ export function ContentPanel({ details, onTap, expandable }: ContentPanelProps) 
       }}
     >
       {image && (
-        <div className={styles.backdrop} data-testid="slide-image">
+        <div className={styles.backdrop} data-testid="slide-image" onLoad={onImageShown}>
           <NetworkImage src={image} className={styles.backdropImage ?? ''} />
         </div>
       )}

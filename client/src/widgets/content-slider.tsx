@@ -52,13 +52,22 @@ export interface ContentSliderProps {
   scrollable: boolean;
   /** Passed on to each slide's description. */
   expandable: boolean;
+  /** Told when the first slide's image has loaded and starts to show. */
+  onFirstImageShown?: (() => void) | undefined;
 }
 
 /**
  * The large slide show: one full-width slide per title, endless in both directions, snapping to whole
  * slides. Auto-play pauses while a finger or the mouse holds the slider and resumes when it lets go.
  */
-export function ContentSlider({ titles, onTap, autoPlay, scrollable, expandable }: ContentSliderProps) {
+export function ContentSlider({
+  titles,
+  onTap,
+  autoPlay,
+  scrollable,
+  expandable,
+  onFirstImageShown,
+}: ContentSliderProps) {
   const plugins = useMemo(
     () =>
       autoPlay
@@ -98,6 +107,7 @@ export function ContentSlider({ titles, onTap, autoPlay, scrollable, expandable 
             <ContentPanel
               details={details}
               expandable={expandable}
+              onImageShown={index === 0 ? onFirstImageShown : undefined}
               onTap={onTap ?? (() => void Navigations.gotoContentDetail(details))}
             />
           </div>
