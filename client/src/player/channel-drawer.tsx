@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { MdPlayCircleFilled } from 'react-icons/md';
+import { NetworkImage } from '../widgets/network-image';
 import { WidgetAnimator } from '../widgets/widget-animator';
 import { drawerHeader } from './channels';
-import { FadeImage } from './fade-image';
 import type { PlayerState } from './player-state';
 import styles from './player.module.css';
 
@@ -81,7 +81,12 @@ export function ChannelDrawer({ state }: { state: PlayerState }) {
                       if (event.key === 'Enter' || event.key === ' ') void state._switchChannel(index);
                     }}
                   >
-                    <FadeImage src={channel.logo} size={40} className={styles.channelLogo} />
+                    <NetworkImage
+                      src={channel.logo}
+                      fit="contain"
+                      className={`${styles.logoBox} ${styles.channelLogo}`}
+                      style={{ width: 40, height: 40 }}
+                    />
                     <span className={styles.channelTitle}>{channel.title}</span>
                     {playing ? (
                       <MdPlayCircleFilled size={22} className={styles.playMark} aria-label="Playing" />

@@ -1,5 +1,5 @@
+import { NetworkImage } from '../widgets/network-image';
 import { WidgetAnimator } from '../widgets/widget-animator';
-import { FadeImage } from './fade-image';
 import type { PlayerState } from './player-state';
 import styles from './player.module.css';
 
@@ -15,7 +15,12 @@ export function ChannelNamePanel({ state }: { state: PlayerState }) {
       {channel ? (
         <WidgetAnimator key={channel.id ?? channel.title}>
           <div className={styles.namePanelRow}>
-            <FadeImage src={channel.logo} size={45} />
+            <NetworkImage
+              src={channel.logo}
+              fit="contain"
+              className={`${styles.logoBox}`}
+              style={{ width: 45, height: 45 }}
+            />
             <span className={styles.namePanelTitle}>{channel.title}</span>
           </div>
         </WidgetAnimator>
