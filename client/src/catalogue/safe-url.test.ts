@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPlayableAddress, isWebAddress, MAX_ADDRESS_LENGTH } from './safe-url';
+import { isLoadableAddress, isPlayableAddress, isWebAddress, MAX_ADDRESS_LENGTH } from './safe-url';
 
 describe('isWebAddress', () => {
   it.each<[string, boolean]>([
@@ -31,8 +31,9 @@ describe('isPlayableAddress', () => {
     ['a blob address', 'blob:https://example.org/1', false],
     ['a device file', 'file:///sdcard/a.mp4', false],
     ['an address longer than any server takes', long, false],
-  ])('judges %s as %s', (_case, url, expected) => {
+  ])('judges %s as %s, for playing and for pictures alike', (_case, url, expected) => {
     expect(isPlayableAddress(url)).toBe(expected);
+    expect(isLoadableAddress(url)).toBe(expected);
   });
 
   it('refuses the over-long address as a web address too', () => {

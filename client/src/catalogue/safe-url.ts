@@ -31,3 +31,8 @@ const RELATIVE_BASE = 'https://app.invalid/';
 export function isPlayableAddress(url: string): boolean {
   return hasWebScheme(url, RELATIVE_BASE);
 }
+
+/** True for an address the page may load a picture from: http(s), or relative (the app's own origin). */
+export function isLoadableAddress(url: string): boolean {
+  return hasWebScheme(url, RELATIVE_BASE);
+}

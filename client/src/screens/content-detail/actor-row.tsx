@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { isLoadableAddress } from '../../catalogue/safe-url';
 import { constants } from '../../app/constants';
 import type { Actor } from '../../models/actor';
 import type { Details } from '../../models/content';
@@ -46,7 +47,8 @@ export function actorImage(actor: Actor, title: Details): string | undefined {
 /** Starts transparent and fades in once loaded; a picture that cannot be loaded leaves the circle empty. */
 function ActorPicture({ src }: { src: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
-  if (!src) return null;
+  // Catalogue data decides this address: nothing but http(s) (or the app's own origin) is ever loaded.
+  if (!src || !isLoadableAddress(src)) return null;
   return (
     <img
       src={src}
