@@ -159,13 +159,20 @@ describe('ContentDetail', () => {
     expect(screen.getByTestId('play-badge')).toHaveTextContent('3');
   });
 
-  it('plays the trailer once its stream is resolved, with the best stream', async () => {
-    fakes.trailerResolver.streams.set(trailerId, ['/media/best.mp4', '/media/worse.m3u8']);
+  it.each<[story: string, streams: string[], played: string]>([
+    ['the best stream', ['/media/best.mp4', '/media/worse.m3u8'], '/media/best.mp4'],
+    [
+      'the best stream the player may open',
+      ['javascript:alert(1)', 'https://cdn.test/t.mp4'],
+      'https://cdn.test/t.mp4',
+    ],
+  ])('plays the trailer once its stream is resolved, with %s', async (_story, streams, played) => {
+    fakes.trailerResolver.streams.set(trailerId, streams);
     await openDetail(makeDetails('s1'), series({ trailer: true }));
     fireEvent.click(screen.getByRole('button', { name: 'Trailer' }));
     expect(fakes.trailerResolver.asked).toEqual([trailerId]);
     expect(player.opened[0]?.params).toEqual({
-      trailerUrl: '/media/best.mp4',
+      trailerUrl: played,
       title: 'Moonlit Harbour - Trailer',
       isTV: false,
     });

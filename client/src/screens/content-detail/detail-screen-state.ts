@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { constants } from '../../app/constants';
 import { navigator } from '../../app/navigator';
 import { Api } from '../../catalogue/api';
+import { isPlayableAddress } from '../../catalogue/safe-url';
 import { settings } from '../../config/settings';
 import type { Actor } from '../../models/actor';
 import { Details } from '../../models/content';
@@ -141,8 +142,10 @@ async function _getArguments(argument: Details): Promise<{ detail?: Details; top
 async function _getTrailer(youtubeId: string): Promise<string | undefined> {
   try {
     const urls = await platform().trailerResolver.resolve(youtubeId);
-    if (urls.length === 0) log(`detail: no trailer streams for ${youtubeId}`);
-    return urls[0];
+    // Best first; an address the player must not open is passed over.
+    const best = urls.find(isPlayableAddress);
+    if (best === undefined) log(`detail: no playable trailer stream for ${youtubeId}`);
+    return best;
   } catch (error) {
     log(`detail: trailer ${youtubeId} not resolved: ${String(error)}`);
     return undefined;
