@@ -511,6 +511,23 @@ describe('channel panel timing', () => {
     expect(state.channelPanelOpacity).toBe(0);
   });
 
+  it.each<[string, number, number]>([
+    ['opened 2.9 s after a switch, the drawer stays 3 s more', 2900, 5900],
+    ['opened after the panel has hidden, the drawer stays open', 9000, Infinity],
+  ])('%s', async (_name, openedAt, closesAt) => {
+    const kit = await installPlayerKit();
+    const state = await openPlayer(kit, { isTV: true });
+    const switched = Date.now();
+    await pass(switched + openedAt - Date.now());
+    state._openDrawer();
+    const end = Number.isFinite(closesAt) ? closesAt : 30_000;
+    // The timing looks at the clock once a second, so the drawer closes within a second of the time.
+    await pass(switched + end - Date.now() - 1000);
+    expect(state.drawerOpen).toBe(true);
+    await pass(2000);
+    expect(state.drawerOpen).toBe(!Number.isFinite(closesAt));
+  });
+
   it('two switches within 8 s keep the name panel for 8 s after the second', async () => {
     const kit = await installPlayerKit();
     const state = await openPlayer(kit, { isTV: true });

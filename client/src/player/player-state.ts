@@ -729,6 +729,9 @@ export class PlayerState {
 
   _openDrawer(): void {
     if (this.drawerOpen || this.disposed) return;
+    // Opening is activity too: a panel timing still running would otherwise close the drawer the moment
+    // after it opened. Without a running timing the drawer stays until closed or a channel is picked.
+    this._setHideDrawerWaitTime();
     this.drawerOpen = true;
     this.update();
   }
