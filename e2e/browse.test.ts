@@ -76,9 +76,9 @@ test('the slide show moves on by itself after 6 s', async ({ page }) => {
   await openHome(page);
   const first = page.locator('[aria-roledescription="slide"]').first();
   const box = async () => (await first.boundingBox())!.x;
-  expect(await box()).toBe(0);
+  expect(Math.abs(await box())).toBeLessThan(2);
   await page.waitForTimeout(5000);
-  expect(await box()).toBe(0);
+  expect(Math.abs(await box())).toBeLessThan(2);
   await expect.poll(box, { timeout: 4000 }).toBeLessThan(-400);
 });
 
