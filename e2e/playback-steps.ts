@@ -43,6 +43,7 @@ export async function playEpisode(
   page: Page,
   title: TitleDocument = series,
   sources?: string[],
+  { reload = true }: { reload?: boolean } = {},
 ): Promise<void> {
   if (sources) {
     const body = sealed({
@@ -50,7 +51,8 @@ export async function playEpisode(
     });
     await page.route('**/vod/**/episode/**', (route) => route.fulfill({ status: 200, body }));
   }
-  await appReady(page);
+  // Without a reload the page keeps what it holds in memory.
+  if (reload) await appReady(page);
   await page.evaluate((doc) => {
     const v = (window as unknown as VelmoraWindow).__velmora;
     const content = v.records.Details.fromJson(doc);

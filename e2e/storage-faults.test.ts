@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { playEpisode, playUntil, series } from './playback-steps';
 
 interface StoresWindow {
   __velmora: {
@@ -65,12 +66,18 @@ test('with a tiny quota the app starts, keeps its history in memory, and writes 
   expect(await memoryIds(page)).toEqual(['t4', 't3', 't2', 't1', 't0']);
   expect(appLog.some((l) => l.startsWith('watch history: the list could not be written'))).toBe(true);
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  // It plays as well, and what playback writes stays in memory too.
+  await playEpisode(page, series, undefined, { reload: false });
+  await playUntil(page, 2);
+  await page.goBack();
+  await expect(page.getByTestId('player')).toHaveCount(0);
+  expect(await memoryIds(page)).toContain(series.id);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   expect(await addAtOnce(page, ['t5'])).toEqual(['fulfilled']);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
-  expect(await watchlistIds(page)).toEqual(['t5', 't4', 't3', 't2', 't1', 't0']);
+  expect(await watchlistIds(page)).toEqual(['t5', series.id, 't4', 't3', 't2', 't1', 't0']);
   expect(appLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
 });
 
