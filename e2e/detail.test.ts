@@ -35,6 +35,24 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: screenshotPath(name) });
 }
 
+/** Leaves in the watch list an entry holding nothing but the id, as an opened share link carries it. */
+async function storeIdOnly(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('velmora');
+        request.onsuccess = () => {
+          const tx = request.result.transaction('StorageBox.watchlist', 'readwrite');
+          tx.objectStore('StorageBox.watchlist').put(JSON.stringify([{ id }]), 'data');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    id,
+  );
+}
+
 test('a card opens its title with the panel, "Watch Now" and the episodes', async ({ page }) => {
   await openTitle(page, plainSeries);
   await expect(topPage(page).getByTestId('content-panel')).toBeVisible();
@@ -146,20 +164,7 @@ test('an actor opens the titles of that actor', async ({ page }) => {
 test('a title known only by its id shows the same as one opened from a card', async ({ page }) => {
   await openHome(page);
   // A stored entry holding nothing but the id, as an opened share link carries it.
-  await page.evaluate(
-    (id) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('velmora');
-        request.onsuccess = () => {
-          const tx = request.result.transaction('StorageBox.watchlist', 'readwrite');
-          tx.objectStore('StorageBox.watchlist').put(JSON.stringify([{ id }]), 'data');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-        };
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      }),
-    plainSeries.id,
-  );
+  await storeIdOnly(page, plainSeries.id);
   await openTitle(page, plainSeries);
   await expect(episodeTiles(page)).toHaveCount(plainSeries.episodes.length);
   const fromCard = await topPage(page).innerText();
@@ -170,6 +175,17 @@ test('a title known only by its id shows the same as one opened from a card', as
   await expect(episodeTiles(page)).toHaveCount(plainSeries.episodes.length);
   await expect(playButton(page)).toHaveText('Watch Now');
   expect(await topPage(page).innerText()).toBe(fromCard);
+});
+
+test('a title the catalogue no longer has says so in place of its body', async ({ page }) => {
+  await openHome(page);
+  await storeIdOnly(page, 'no-such-title-1999');
+  await openHome(page);
+  await page.getByRole('region', { name: 'Watchlist' }).getByTestId('content-card').click();
+  await expect(topPage(page).getByRole('status')).toContainText('This title is not available');
+  await expect(playButton(page)).toHaveCount(0);
+  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
+  await screenshot(page, 'detail-not-available');
 });
 
 test('"Report" opens a mail whose subject reads VelmoraTV Report', async ({ page }) => {
