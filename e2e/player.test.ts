@@ -207,6 +207,28 @@ test.describe('episodes on the episode engine (the server default)', () => {
       .toBeGreaterThanOrEqual(3500);
   });
 
+  test('hiding the page pauses the episode and keeps its position; coming back plays on after 1 s', async ({
+    page,
+  }) => {
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 3);
+    await setVisibility('hidden');
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    const stoodAt = (await videoState(page)).time;
+    await expect
+      .poll(async () => (await storedEpisode(page, hlsOnly.title.id))?.position ?? 0)
+      .toBeGreaterThanOrEqual(Math.floor(stoodAt * 1000) - 300);
+    await setVisibility('visible');
+    await page.waitForTimeout(500);
+    expect((await videoState(page)).paused).toBe(true);
+    await expect.poll(async () => (await videoState(page)).paused, { timeout: 3000 }).toBe(false);
+  });
+
   test('an episode whose first source fails plays from its second', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));

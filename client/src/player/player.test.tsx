@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../app/helpers';
 import { resetEngineLoaders } from './engines/load-engines';
 import type { PlayerParams } from './open-player';
 import { Player } from './player';
@@ -145,4 +147,23 @@ describe('episodes', () => {
     expect(kit.episodeEngine.controllers.map((c) => c.config.url)).toEqual(['/a.m3u8', '/a.m3u8']);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+});
+
+it('mounted twice by StrictMode, the first page state lets go of everything and the second plays', async () => {
+  const kit = await installPlayerKit();
+  const states: PlayerState[] = [];
+  const { unmount } = render(
+    <StrictMode>
+      <Player isTV services={kit.services} onState={(s) => states.push(s)} />
+    </StrictMode>,
+  );
+  await act(() => pass(100));
+  expect(states).toHaveLength(2);
+  expect(states.map((s) => s.disposed)).toEqual([true, false]);
+  expect(Global.isPlayerScreen).toBe(true);
+  expect(kit.fakes.lifecycle.listenerCount).toBe(1);
+  expect(screen.getByTestId('channel-name-panel')).toHaveTextContent('News One');
+  unmount();
+  expect(Global.isPlayerScreen).toBe(false);
+  expect(kit.fakes.lifecycle.listenerCount).toBe(0);
 });
