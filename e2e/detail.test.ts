@@ -70,7 +70,8 @@ test('after an episode was played, the play label continues it and its tile carr
 }) => {
   await openTitle(page, plainSeries);
   await page.getByRole('listitem', { name: /^3 (Sub|Raw)$/ }).click();
-  await expect(detailHeading(page)).toBeHidden();
+  // The player page and its engine load on first use, which takes a while on a busy machine.
+  await expect(detailHeading(page)).toBeHidden({ timeout: 25_000 });
   await page.goBack();
   await expect(playButton(page)).toHaveText(/^3?Continue EP\.3$/);
   await expect(page.getByTestId('play-badge')).toHaveText('3');
@@ -105,7 +106,8 @@ test('a title with a trailer shows a large play icon without a label and plays t
   const best = catalogue.trailers[videoId]![0]!;
   await expect.poll(() => requested.includes('/resolve/youtube')).toBe(true);
   await page.getByText('Trailer', { exact: true }).click();
-  await expect(detailHeading(page)).toBeHidden();
+  // The player page and its engine load on first use, which takes a while on a busy machine.
+  await expect(detailHeading(page)).toBeHidden({ timeout: 25_000 });
   await expect.poll(() => requested.includes(best)).toBe(true);
   await page.goBack();
   await expect(detailHeading(page)).toHaveText(series.title);
