@@ -72,14 +72,31 @@ test('"Save" on a slide turns to "Saved" on grey and the title leads the "Watchl
   await expect(row).toHaveCount(0);
 });
 
-test('the slide show moves on by itself after 6 s', async ({ page }) => {
+test('the slide show moves on by itself after 6 s, over about 800 ms', async ({ page }) => {
+  // Page time of the slide show's arrival, of its first move, and of its arrival on the next slide.
+  await page.addInitScript(() => {
+    const times: Record<string, number> = {};
+    Object.assign(window, { __slideTimes: times });
+    const watch = () => {
+      const slider = document.querySelector('[data-testid="content-slider"]');
+      const first = slider?.querySelector('[aria-roledescription="slide"]');
+      if (slider && !times.shown) times.shown = performance.now();
+      const x = first?.getBoundingClientRect().x ?? 0;
+      if (times.shown && !times.moved && x < -1) times.moved = performance.now();
+      if (times.moved && !times.arrived && x < -0.99 * 412) times.arrived = performance.now();
+      if (!times.arrived) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
   await openHome(page);
-  const first = page.locator('[aria-roledescription="slide"]').first();
-  const box = async () => (await first.boundingBox())!.x;
-  expect(Math.abs(await box())).toBeLessThan(2);
-  await page.waitForTimeout(5000);
-  expect(Math.abs(await box())).toBeLessThan(2);
-  await expect.poll(box, { timeout: 4000 }).toBeLessThan(-400);
+  const times = () =>
+    page.evaluate(() => (window as unknown as { __slideTimes: Record<string, number> }).__slideTimes);
+  await expect.poll(async () => (await times()).arrived, { timeout: 15_000 }).toBeGreaterThan(0);
+  const { shown, moved, arrived } = await times();
+  expect(moved! - shown!).toBeGreaterThanOrEqual(6000);
+  expect(moved! - shown!).toBeLessThan(6000 + 1500);
+  expect(arrived! - moved!).toBeGreaterThan(500);
+  expect(arrived! - moved!).toBeLessThan(1300);
 });
 
 test('scrolling down hides the app bar and scrolling up shows it again', async ({ page }) => {

@@ -32,6 +32,16 @@ export function startUpServices(): void {
   }
 }
 
+/** The text faces the main page draws first; fetched during the wait rather than when text first needs them. */
+const FIRST_FACES = ['400 12px Roboto', '700 18px Roboto'];
+
+function preloadFaces(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const face of FIRST_FACES) {
+    document.fonts.load(face).catch((error: unknown) => log(`fonts: ${face} not loaded: ${String(error)}`));
+  }
+}
+
 /** Loads an image into the shared image cache, where the slide show will find it. */
 function preloadImage(url: string): void {
   void NetworkCache.imageCacheProvider(url).load();
@@ -48,6 +58,7 @@ export function Navigation() {
       startUpServices();
       // Only warms the cache: the home screen makes the same requests and gets the same answers, sooner.
       warmHomeFeeds(preloadImage);
+      preloadFaces();
       const delay = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
       wait.current = Promise.all([delay, APPInfo.setServiceAvailability()]).catch((error: unknown) =>
         log(`start wait: ${String(error)}`),

@@ -135,7 +135,8 @@ export function CommonScaffold({
   });
 
   useEffect(() => {
-    let last = controller.offset;
+    // A new frame's page starts at its top; reading the offset here would force a layout before the first paint.
+    let last = 0;
     const onScroll = () => {
       const offset = controller.offset;
       if (offset > last && shown.current) {
