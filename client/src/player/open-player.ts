@@ -19,11 +19,22 @@ export interface PlayerParams {
   episodes?: Episode[];
 }
 
+let opening: Promise<void> | undefined;
+
 /**
  * Pushes the player as an unnamed full page and settles when it is popped. The page module (and with it the
- * video engines) is loaded only now, so none of it weighs on the first load of the app.
+ * video engines) is loaded only now, so none of it weighs on the first load of the app. While a player
+ * opened here is loading or shown, another call (a second tap on play) gets the same promise instead of a
+ * second player playing over the first.
  */
-export async function openPlayer(params: PlayerParams): Promise<void> {
-  const { Player } = await import('./player');
-  await navigator().pushPage(() => createElement(Player, params));
+export function openPlayer(params: PlayerParams): Promise<void> {
+  opening ??= (async () => {
+    try {
+      const { Player } = await import('./player');
+      await navigator().pushPage(() => createElement(Player, params));
+    } finally {
+      opening = undefined;
+    }
+  })();
+  return opening;
 }

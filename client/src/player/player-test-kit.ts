@@ -56,6 +56,14 @@ export function titleWithEpisode(
   return { content, episode: new Episode({ episode: 'EP 2', id: 'moon-episode-2' }) };
 }
 
+let latestServices: Kit['services'] | undefined;
+
+/** The services of the latest kit, for a page that is not handed its services (opened as the app does). */
+export function lastServices(): Kit['services'] {
+  if (!latestServices) throw new Error('no player kit installed');
+  return latestServices;
+}
+
 /** Installs fakes for the platform, the remote settings and both engines, then turns on fake timers. */
 export async function installPlayerKit(
   options: { isExoPlayer?: boolean; record?: () => StreamingSource | undefined; lastChannel?: string } = {},
@@ -105,6 +113,7 @@ export async function installPlayerKit(
       return Promise.resolve();
     },
   };
+  latestServices = services;
   vi.useFakeTimers();
   return { fakes, episodeEngine, liveEngine, services };
 }
