@@ -415,6 +415,29 @@ test.describe('live TV', () => {
     await expect(page.getByTestId('channel-name-panel')).toContainText(other.title);
   });
 
+  test('a finger swipe to the right opens the drawer in live TV only', async ({ page }) => {
+    const swipe = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, x: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y: 200 }],
+        });
+      await touch('touchStart', 300);
+      for (const x of [330, 360, 400, 450]) await touch('touchMove', x);
+      await touch('touchEnd', 450);
+    };
+    await playEpisode(page, hlsOnly);
+    await playUntil(page, 0.5);
+    await swipe();
+    await expect(page.getByTestId('channel-drawer')).toHaveCount(0);
+    await page.goBack();
+    await openLiveTv(page);
+    await playUntil(page, 0.5);
+    await swipe();
+    await expect(page.getByTestId('channel-drawer')).toBeVisible();
+  });
+
   test('the "Live TV" tab opens the player on live TV', async ({ page }) => {
     await appReady(page);
     await page.getByRole('button', { name: 'Live TV' }).click();
