@@ -331,19 +331,8 @@ class ShakaEpisodeController implements EpisodeController {
 
     this.player = new shaka.Player();
     this.player.configure(this.playerConfiguration());
-    this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
-    this.overlay.configure(this.uiConfiguration());
-    this.overlay
-      .getControls()
-      ?.getLocalization()
-      ?.insert(
-        'en',
-        new Map([
-          ['CAPTIONS', 'Subtitles'],
-          ['RESOLUTION', 'Quality'],
-        ]),
-      );
-
+    // Subtitles are drawn by the library in our container (styled by us) from the start, not by the browser.
+    this.player.setVideoContainer(this.container);
     this.installNetworking();
     this.listenToMedia();
     void this.start();
@@ -459,17 +448,38 @@ class ShakaEpisodeController implements EpisodeController {
     });
   }
 
+  /** The controls; built once the first requests of the stream are on their way. */
+  private buildOverlay(): void {
+    if (this.disposed || this.overlay) return;
+    this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
+    this.overlay.configure(this.uiConfiguration());
+    this.overlay
+      .getControls()
+      ?.getLocalization()
+      ?.insert(
+        'en',
+        new Map([
+          ['CAPTIONS', 'Subtitles'],
+          ['RESOLUTION', 'Quality'],
+        ]),
+      );
+  }
+
   private async start(): Promise<void> {
     try {
       await this.player.attach(this.video);
       if (this.disposed) return;
-      await this.player.load(this.config.url);
+      const loading = this.player.load(this.config.url);
+      // Building the controls takes a while on a phone; done while the playlists download, it does not
+      // hold back the first frame.
+      setTimeout(() => this.buildOverlay(), 0);
+      await loading;
       if (this.disposed) return;
+      this.buildOverlay();
       this.loaded = true;
-      await this.addSubtitles();
-      if (this.disposed) return;
       this.emit({ type: 'loaded', durationMs: this.durationMs() });
       if (this.config.autoPlay) this.play();
+      await this.addSubtitles();
     } catch (error) {
       if (this.disposed) return;
       if (error instanceof shaka.util.Error && error.code === ErrorCode.LOAD_INTERRUPTED) return;

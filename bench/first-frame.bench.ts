@@ -1,0 +1,248 @@
+// Time to the first video frame with each engine, on the same local HLS stream in one run: from opening
+// the player page (the app already started, as when the viewer taps play) to the first frame presented,
+// against a bare page that loads the same library from node_modules and plays the same stream from
+// navigation on. Real Chromium, landscape phone size, CPU slowed 4x, fresh profile per measurement,
+// medians of several runs taken in turn. Goal: the player page within 1.3x of the bare page.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../e2e/chromium';
+import type { TitleDocument } from '../server/catalogue/model';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const GOAL_RATIO = 1.3;
+const FIRST_FRAME_TIMEOUT_MS = 30_000;
+
+const require = createRequire(import.meta.url);
+const libraries = {
+  shaka: readFileSync(require.resolve('shaka-player/dist/shaka-player.ui.js'), 'utf8'),
+  hls: readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8'),
+};
+
+// Plain text, so the page runs it exactly as written. The first frame is the first one a video element
+// presents for composition.
+const FIRST_FRAME_PROBE = `
+  (() => {
+    const watched = new WeakSet();
+    const watch = (video) => {
+      if (watched.has(video)) return;
+      watched.add(video);
+      video.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
+    };
+    new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
+      .observe(document, { subtree: true, childList: true });
+  })();
+`;
+
+function barePage(engine: 'episode' | 'live', stream: string): string {
+  const start =
+    engine === 'episode'
+      ? `const video = document.querySelector('video');
+         shaka.polyfill.installAll();
+         const player = new shaka.Player();
+         player.attach(video).then(() => player.load(${JSON.stringify(stream)}));`
+      : `const video = document.querySelector('video');
+         const hls = new Hls();
+         hls.attachMedia(video);
+         hls.loadSource(${JSON.stringify(stream)});`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+    <style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
+    <body><video autoplay muted playsinline></video>
+    <script src="lib.js"></script><script>${start}</script></body></html>`;
+}
+
+function builtApp(): string {
+  const given = process.env.VELMORA_DIST;
+  if (given && existsSync(join(given, 'index.html'))) return given;
+  const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VELMORA_DIST: out },
+    },
+  );
+  if (build.status !== 0) throw new Error('the app did not build');
+  return out;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function playIdOf(episode: TitleDocument['episodes'][number]): string {
+  if (episode.playId) return episode.playId;
+  const id = episode.id;
+  if (!id.includes('-episode')) return 'first';
+  const at = id.lastIndexOf('-episode-');
+  return at < 0 ? id : id.slice(at + '-episode-'.length);
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 915, height: 412 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(FIRST_FRAME_PROBE);
+  return page;
+}
+
+async function firstFrame(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined,
+    null,
+    {
+      timeout: FIRST_FRAME_TIMEOUT_MS,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+}
+
+async function main(): Promise<void> {
+  process.env.VELMORA_DIST = builtApp();
+  // The server reads the build folder when its module loads, so it is imported only now.
+  const { buildServer } = await import('../server/app');
+  await import('../server/plugins');
+  const { readCatalogue } = await import('../server/catalogue/plugin');
+  const catalogue = readCatalogue();
+  const { app, state } = await buildServer({});
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  // One series episode whose first source is a local HLS stream; both pages play that stream.
+  let pick: { doc: TitleDocument; index: number; stream: string } | undefined;
+  for (const doc of catalogue.titles) {
+    if (pick || doc.type !== 'drama') continue;
+    doc.episodes.forEach((episode, index) => {
+      const first = catalogue.streams[`${doc.id}/${playIdOf(episode)}`]?.sources[0]?.url ?? '';
+      if (!pick && first.includes('.m3u8') && !first.includes('-gone')) pick = { doc, index, stream: first };
+    });
+  }
+  if (!pick) throw new Error('the sample catalogue has no HLS episode');
+  const stream = new URL(pick.stream, url).href;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+
+  const playerRun = async (engine: 'episode' | 'live'): Promise<number> => {
+    state.remote = { ...state.remote, isExoPlayer: engine === 'episode' ? 'true' : 'false' };
+    const page = await freshPage(browser);
+    try {
+      await page.goto(url + '/');
+      await page.waitForFunction(() => {
+        const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
+        return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
+      });
+      // The viewer taps play on a settled screen: the home screen's own loading is not part of the player.
+      await page.waitForLoadState('networkidle');
+      const opened = await page.evaluate(
+        ({ doc, index }) => {
+          type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
+          const v = (
+            window as unknown as {
+              __velmora: {
+                records: { Details: { fromJson(json: unknown): Rec } };
+                openPlayer(params: object): Promise<void>;
+              };
+            }
+          ).__velmora;
+          const content = v.records.Details.fromJson(doc);
+          const episode = content.episodes?.[index];
+          const t0 = performance.now();
+          void v.openPlayer({
+            title: `${content.content?.title ?? ''} - Episode ${episode?.episode ?? ''}`,
+            content,
+            episode,
+            episodes: content.episodes,
+          });
+          return t0;
+        },
+        { doc: pick!.doc, index: pick!.index },
+      );
+      const shown = await firstFrame(page);
+      const engineShown = await page.getByTestId('player').getAttribute('data-engine');
+      if (engineShown !== engine)
+        throw new Error(`the player used the ${engineShown ?? 'no'} engine, not the ${engine} one`);
+      return shown - opened;
+    } finally {
+      await page.context().close();
+    }
+  };
+
+  const bareRun = async (engine: 'episode' | 'live'): Promise<number> => {
+    const page = await freshPage(browser);
+    try {
+      await page.route(`${url}/bench-bare/**`, (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (path.endsWith('/lib.js')) {
+          return route.fulfill({
+            contentType: 'text/javascript',
+            body: engine === 'episode' ? libraries.shaka : libraries.hls,
+          });
+        }
+        return route.fulfill({ contentType: 'text/html', body: barePage(engine, stream) });
+      });
+      await page.goto(`${url}/bench-bare/index.html`);
+      // From the start of navigation: the page has to fetch and run the library, as the player does.
+      return await firstFrame(page);
+    } finally {
+      await page.context().close();
+    }
+  };
+
+  const times = {
+    episode: { player: [] as number[], bare: [] as number[] },
+    live: { player: [] as number[], bare: [] as number[] },
+  };
+  try {
+    // One throwaway round warms the disk cache of the media and the server's first answers.
+    await playerRun('episode');
+    await bareRun('live');
+    for (let run = 0; run < RUNS; run++) {
+      for (const engine of ['episode', 'live'] as const) {
+        times[engine].player.push(await playerRun(engine));
+        times[engine].bare.push(await bareRun(engine));
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+
+  let missed = 0;
+  for (const engine of ['episode', 'live'] as const) {
+    const player = median(times[engine].player);
+    const bare = median(times[engine].bare);
+    const ratio = player / bare;
+    if (ratio > GOAL_RATIO) missed++;
+    console.log(
+      `first frame ${engine}: player ${Math.round(player)} ms, bare ${Math.round(bare)} ms, ${ratio.toFixed(2)}x`,
+    );
+    console.log(
+      `  runs player ${times[engine].player.map(Math.round).join(' ')}; bare ${times[engine].bare.map(Math.round).join(' ')}`,
+    );
+  }
+  console.log(
+    `goal: within ${GOAL_RATIO}x of the bare page${missed ? ` (missed by ${missed} engine(s))` : ''}`,
+  );
+}
+
+await main();
