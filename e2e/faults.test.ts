@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { playEpisode, videoState } from './playback-steps';
+import { appReady, playEpisode, videoState } from './playback-steps';
 
 type Engine = 'episode' | 'live';
 type Outcome = 'plays on' | 'next source' | 'error state';
@@ -155,7 +155,8 @@ async function observe(
       page.getByRole('button', { name: 'Retry' }).isVisible(),
       page.locator('[role="progressbar"], .shaka-spinner-container:not(.shaka-hidden)').first().isVisible(),
     ]);
-    result.bufferingShown ||= buffering;
+    // Shown while the first source is in trouble, before any restart brings its own indicator.
+    if (!nextAsked()) result.bufferingShown ||= buffering;
     if (video.ended && video.time < EARLY_END_S) result.earlyEnd = true;
     if (nextAsked() && video.time < 0.5) restarted = true;
     if (!nextAsked() && video.time >= PAST_FAULT_S) pastFaultAt ??= Date.now();
@@ -208,5 +209,52 @@ for (const engine of ['episode', 'live'] as Engine[]) {
         if (c.fault === 'playlist that hangs') expect(seen.bufferingShown).toBe(true);
       });
     }
+  });
+}
+
+type Playing = 'trailer' | 'live TV';
+
+/** Trailers and live TV have no next source: a source that keeps failing shows the error state. */
+const noNextSource: [Playing, Engine, string, RegExp, (route: Route) => Promise<void>][] = [
+  ['trailer', 'episode', 'playlist that hangs', PLAYLIST, () => Promise.resolve()],
+  ['trailer', 'live', 'playlist that hangs', PLAYLIST, () => Promise.resolve()],
+  ['trailer', 'live', 'segment 404 every time', SEGMENT, (route) => route.fulfill({ status: 404 })],
+  ['live TV', 'live', 'playlist that hangs', /\/media\/live\/[^/]+\.m3u8$/, () => Promise.resolve()],
+  [
+    'live TV',
+    'live',
+    'segment 404 every time',
+    /\/media\/vod\/.*\.ts$/,
+    (route) => route.fulfill({ status: 404 }),
+  ],
+];
+
+for (const [playing, engine, fault, target, answer] of noNextSource) {
+  test.describe(`${playing} on the ${engine} engine`, () => {
+    test.use({ serverOptions: { remote: { isExoPlayer: engine === 'episode' ? 'true' : 'false' } } });
+
+    test(`${fault}: the error state with its retry`, async ({ page, server }, testInfo) => {
+      const started: { at: number | undefined } = { at: undefined };
+      await page.route(target, async (route) => {
+        started.at ??= Date.now();
+        await answer(route);
+      });
+      await appReady(page);
+      await page.evaluate(
+        (params) =>
+          void (
+            window as unknown as { __velmora: { openPlayer(p: object): Promise<void> } }
+          ).__velmora.openPlayer(params),
+        playing === 'trailer'
+          ? { title: 'Sample - Trailer', trailerUrl: `${server.url}/media/vod/aurora/master.m3u8` }
+          : { isTV: true },
+      );
+      await expect(page.getByTestId('player')).toHaveAttribute('data-engine', engine);
+      await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 20_000 });
+      const seconds = Math.round((Date.now() - (started.at ?? Date.now())) / 100) / 10;
+      const line = `${fault} (${playing}) | ${engine} | error state | ${seconds} s`;
+      testInfo.annotations.push({ type: 'fault matrix', description: line });
+      console.log(`fault matrix: ${line}`);
+    });
   });
 }

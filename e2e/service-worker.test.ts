@@ -46,7 +46,8 @@ test('media and catalogue requests pass the worker untouched and are never kept'
   expect(passed.every((r) => !r.fromWorker)).toBe(true);
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) {
+    // The worker's own caches; the image cache of the app keeps posters in a cache of its own.
+    for (const name of (await caches.keys()).filter((n) => n.startsWith('velmora-shell-'))) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
     return urls;

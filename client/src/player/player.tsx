@@ -6,6 +6,7 @@ import { navigator } from '../app/navigator';
 import { ChannelDrawer } from './channel-drawer';
 import { ChannelNamePanel } from './channel-name-panel';
 import { attachPlaybackGuard } from './guard-playback';
+import type { EpisodeController } from './engines/episode-engine';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
 import type { PlayerServices } from './player-services';
@@ -99,7 +100,12 @@ function EngineView({ state }: { state: PlayerState }): ReactNode {
     const engine = state.episodeEngine;
     const controller = state.exoController;
     if (!engine || !controller) return <Spinner />;
-    return <engine.View controller={controller} />;
+    return (
+      <>
+        <engine.View controller={controller} />
+        <UntilLoaded controller={controller} />
+      </>
+    );
   }
   const engine = state.liveEngine;
   const player = state.ijkPlayer;
@@ -161,6 +167,21 @@ function FailedView({ state }: { state: PlayerState }) {
       </button>
     </div>
   );
+}
+
+/**
+ * The episode engine shows nothing of its own until its stream has loaded: a playlist that hangs would
+ * leave a black screen. The loading indicator stands over it until then.
+ */
+function UntilLoaded({ controller }: { controller: EpisodeController }) {
+  const loaded = useSyncExternalStore(
+    (onChange) =>
+      controller.addEventListener((event) => {
+        if (event.type === 'loaded' || event.type === 'exception') onChange();
+      }),
+    () => controller.isVideoInitialized(),
+  );
+  return loaded ? null : <Spinner />;
 }
 
 function Spinner() {
