@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { isLoadableAddress } from '../../catalogue/safe-url';
 import { constants } from '../../app/constants';
 import type { Actor } from '../../models/actor';
 import type { Details } from '../../models/content';
 import { APPInfo } from '../../remote/app-info';
+import { NetworkImage } from '../../widgets/network-image';
 import styles from './content-detail.module.css';
 
 /** Radius of an actor's circular picture. */
@@ -27,7 +26,7 @@ export function ActorRow({ title, onActor }: Props) {
             onClick={() => onActor(actor)}
             aria-label={actor.name}
           >
-            <ActorPicture src={actorImage(actor, title)} />
+            <NetworkImage src={actorImage(actor, title)} style={{ width: '100%', height: '100%' }} />
           </button>
           <div className={styles.actorName} style={constants.subtitle}>
             {actor.name}
@@ -42,22 +41,4 @@ export function ActorRow({ title, onActor }: Props) {
 export function actorImage(actor: Actor, title: Details): string | undefined {
   if (APPInfo.isDemoApp()) return APPInfo.getDemoContentImage();
   return actor.image ?? title.content?.image;
-}
-
-/** Starts transparent and fades in once loaded; a picture that cannot be loaded leaves the circle empty. */
-function ActorPicture({ src }: { src: string | undefined }) {
-  const [loaded, setLoaded] = useState(false);
-  // Catalogue data decides this address: nothing but http(s) (or the app's own origin) is ever loaded.
-  if (!src || !isLoadableAddress(src)) return null;
-  return (
-    <img
-      src={src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      style={{ opacity: loaded ? 1 : 0, transition: 'opacity 300ms ease-out' }}
-      onLoad={() => setLoaded(true)}
-    />
-  );
 }
