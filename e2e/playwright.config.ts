@@ -10,7 +10,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
-  outputDir: '../test-results/e2e',
+  // E2E_OUTPUT keeps parallel runs from deleting each other's traces.
+  outputDir: process.env.E2E_OUTPUT ?? '../test-results/e2e',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
