@@ -391,6 +391,10 @@ class ShakaEpisodeController implements EpisodeController {
         Object.assign(request.headers, headers);
       });
     }
+    // A request that got through starts its count afresh, so a later fault has the full policy again.
+    networking.registerResponseFilter((_type, response) => {
+      this.retries.delete(response.originalUri);
+    });
     const onRetry = (event: Event) => {
       const error = (event as Event & { error?: unknown }).error;
       if (!(error instanceof shaka.util.Error)) return;
