@@ -1,8 +1,58 @@
-import { expect, it } from 'vitest';
-import { carouselDurationFor, SLIDE_ANIMATION_MS, SLIDE_INTERVAL_MS } from './content-slider';
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTitles } from '../testing/browse-fixtures';
+import { installFakePlatform } from '../testing/fake-platform';
+import { carouselDurationFor, ContentSlider, SLIDE_ANIMATION_MS, SLIDE_INTERVAL_MS } from './content-slider';
 
-it('moves every 6 s', () => {
-  expect(SLIDE_INTERVAL_MS).toBe(6000);
+const carousel = vi.hoisted(() => ({
+  options: [] as unknown[],
+  plugins: [] as unknown[],
+  autoplay: [] as unknown[],
+}));
+vi.mock('embla-carousel-react', () => ({
+  default: (options: unknown, plugins: unknown[]) => {
+    carousel.options.push(options);
+    carousel.plugins.push(plugins);
+    return [() => {}, undefined];
+  },
+}));
+vi.mock('embla-carousel-autoplay', () => ({
+  default: (options: unknown) => {
+    carousel.autoplay.push(options);
+    return { name: 'autoplay', options };
+  },
+}));
+
+beforeEach(() => {
+  installFakePlatform();
+  carousel.options.length = carousel.plugins.length = carousel.autoplay.length = 0;
+});
+
+describe('ContentSlider', () => {
+  it.each<[string, boolean, boolean]>([
+    ['home: auto-play and swiping', true, true],
+    ['detail: still and fixed', false, false],
+  ])('%s', (_, autoPlay, scrollable) => {
+    render(
+      createElement(ContentSlider, { titles: makeTitles('s', 3), autoPlay, scrollable, expandable: false }),
+    );
+    expect(carousel.options.at(-1)).toMatchObject({
+      loop: true,
+      startIndex: 0,
+      watchDrag: scrollable,
+      dragFree: false,
+      duration: carouselDurationFor(SLIDE_ANIMATION_MS),
+    });
+    expect(carousel.autoplay).toEqual(
+      autoPlay ? [{ delay: SLIDE_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false }] : [],
+    );
+    expect(carousel.plugins.at(-1)).toHaveLength(autoPlay ? 1 : 0);
+  });
+
+  it('moves every 6 s', () => {
+    expect(SLIDE_INTERVAL_MS).toBe(6000);
+  });
 });
 
 it('picks the carousel duration whose move covers 99 % of a slide in about 800 ms', () => {
