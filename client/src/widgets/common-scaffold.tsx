@@ -15,6 +15,7 @@ import { Navigations } from '../app/navigations';
 import { routes } from '../app/routes';
 import { platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
+import { assetUrl } from './asset-url';
 import styles from './common-scaffold.module.css';
 import { commonAppBar } from './common';
 import { ScrollController } from './scroll-controller';
@@ -290,7 +291,7 @@ export function CommonScaffold({
 
   const ownAppBar = commonAppBar(
     [
-      <img key="icon" className={styles.appIcon} src={constants.appIconAsset} alt="" height={35} />,
+      <img key="icon" className={styles.appIcon} src={assetUrl(constants.appIconAsset)} alt="" height={35} />,
       <h1 key="title" className={styles.appTitle} style={constants.title1Bold}>
         {title}
       </h1>,

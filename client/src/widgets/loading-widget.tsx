@@ -1,11 +1,18 @@
 import { constants } from '../app/constants';
+import { assetUrl } from './asset-url';
 import styles from './loading-widget.module.css';
 
 /** Stands in for a screen's body while its first data loads. */
 export function LoadingWidget() {
   return (
     <div className={styles.box} role="progressbar" aria-label="Loading" data-testid="loading">
-      <img className={styles.image} src={constants.loadingIconAsset} alt="" width={200} height={200} />
+      <img
+        className={styles.image}
+        src={assetUrl(constants.loadingIconAsset)}
+        alt=""
+        width={200}
+        height={200}
+      />
     </div>
   );
 }
