@@ -13,7 +13,9 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 
 export default defineConfig({
   root,
-  base: './',
+  // Absolute: the app's routes ("/content/detail") load the same shell, and its files must not be looked
+  // for under them.
+  base: '/',
   plugins: [
     react(),
     engineStylesWithoutRemoteFonts(),

@@ -70,3 +70,11 @@ test('without storage the app says it cannot start and offers a retry', async ({
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   expect(appLog.some((l) => l.startsWith('start: the device store cannot be used'))).toBe(true);
 });
+
+test('an address of one of the app routes loads the app, which starts on its main page', async ({ page }) => {
+  await openApp(page, '/content/detail');
+  await expect(
+    page.getByRole('heading', { name: 'Velmora TV' }).or(page.getByText('Velmora TV').first()),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});

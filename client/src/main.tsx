@@ -21,7 +21,9 @@ import { openPlayer } from './player/open-player';
 async function loadSettings(): Promise<void> {
   let override: unknown;
   try {
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' });
+    const response = await fetch(new URL(`${import.meta.env.BASE_URL}settings.json`, location.origin), {
+      cache: 'no-cache',
+    });
     if (response.ok) override = await response.json();
     else console.log(`settings: settings.json answered ${response.status}; defaults used`);
   } catch (error) {

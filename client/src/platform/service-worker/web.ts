@@ -1,6 +1,9 @@
 import type { ServiceWorkerPort } from './port';
 
-/** `scriptUrl` and the scope resolve against the page's base address, so the app may live under a path. */
+/**
+ * `scriptUrl` and the scope resolve against the app's base path (not the page's address, which may be one of
+ * the app's routes when the page was reloaded there).
+ */
 export function createWebServiceWorker(scriptUrl: string, log: (line: string) => void): ServiceWorkerPort {
   return {
     async register() {
@@ -9,9 +12,8 @@ export function createWebServiceWorker(scriptUrl: string, log: (line: string) =>
         return;
       }
       try {
-        await navigator.serviceWorker.register(new URL(scriptUrl, document.baseURI), {
-          scope: new URL('./', document.baseURI).pathname,
-        });
+        const base = new URL(import.meta.env.BASE_URL, location.origin);
+        await navigator.serviceWorker.register(new URL(scriptUrl, base), { scope: base.pathname });
       } catch (error) {
         log(`service worker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
       }

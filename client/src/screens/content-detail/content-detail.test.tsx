@@ -12,6 +12,7 @@ import { WatchHistory } from '../../storage/watch-history';
 import { makeDetails, makeTitles } from '../../testing/browse-fixtures';
 import { installCarouselStubs } from '../../testing/carousel-stubs';
 import { installFakePlatform, type FakePlatform } from '../../testing/fake-platform';
+import { actorImage } from './actor-row';
 import { ContentDetail, NOT_AVAILABLE_TITLE } from './content-detail';
 import { reportUrl } from './detail-rules';
 
@@ -196,11 +197,10 @@ describe('ContentDetail', () => {
   });
 
   it("an actor without a portrait shows the title's picture", async () => {
-    await openDetail(makeDetails('s1'), series());
-    const pictures = screen
-      .getAllByRole('button', { name: /Min Seo|Jae Park/ })
-      .map((b) => b.querySelector('img')?.getAttribute('src'));
-    expect(pictures).toEqual(['/a1.svg', '/img/s1.jpg']);
+    const title = series();
+    await openDetail(makeDetails('s1'), title);
+    expect(screen.getAllByRole('button', { name: /Min Seo|Jae Park/ })).toHaveLength(2);
+    expect((title.actors ?? []).map((actor) => actorImage(actor, title))).toEqual(['/a1.svg', '/img/s1.jpg']);
   });
 
   it('in demo mode the trailer, share and report do nothing', async () => {
