@@ -27,6 +27,8 @@ import { SegmentCache } from './segment-cache';
 export const SKIP_STEP_MS = 10_000;
 /** A seek that has not landed in this time is given up (the promise rejects). */
 const SEEK_TIMEOUT_MS = 10_000;
+/** The controls are built at the first picture, or after this long without one. */
+const CONTROLS_BUILD_DELAY_MS = 2000;
 /** Most menu entries of ours (Download, View mode, Back, and room for a few more). */
 const MAX_MENU_ENTRIES = 6;
 
@@ -473,13 +475,23 @@ class ShakaEpisodeController implements EpisodeController {
     try {
       await this.player.attach(this.video);
       if (this.disposed) return;
-      const loading = this.player.load(this.config.url);
-      // Building the controls takes a while on a phone; done while the playlists download, it does not
-      // hold back the first frame.
-      setTimeout(() => this.buildOverlay(), 0);
-      await loading;
+      // Building the controls takes a few hundred milliseconds on a phone and would hold back the first
+      // frame; they are hidden at start anyway, so they are built once the picture is there (or after a
+      // short while, so a slow stream still shows its spinner).
+      const build = () => this.buildOverlay();
+      const afterFirstFrame = () => {
+        if ('requestVideoFrameCallback' in this.video) {
+          this.video.requestVideoFrameCallback(() => setTimeout(build, 0));
+        } else setTimeout(build, 0);
+      };
+      this.video.addEventListener('loadeddata', afterFirstFrame, { once: true });
+      const timer = setTimeout(build, CONTROLS_BUILD_DELAY_MS);
+      this.cleanups.push(() => {
+        clearTimeout(timer);
+        this.video.removeEventListener('loadeddata', afterFirstFrame);
+      });
+      await this.player.load(this.config.url);
       if (this.disposed) return;
-      this.buildOverlay();
       this.loaded = true;
       this.emit({ type: 'loaded', durationMs: this.durationMs() });
       if (this.config.autoPlay) this.play();
@@ -487,6 +499,7 @@ class ShakaEpisodeController implements EpisodeController {
     } catch (error) {
       if (this.disposed) return;
       if (error instanceof shaka.util.Error && error.code === ErrorCode.LOAD_INTERRUPTED) return;
+      this.buildOverlay();
       this.fail(error);
     }
   }
