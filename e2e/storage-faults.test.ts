@@ -110,3 +110,26 @@ test('a second tab that opens the database at a newer version is not blocked', a
   expect(outcome.ms).toBeLessThan(2000);
   expect(appLog).toContain('storage: another tab needs a newer database version; closing this connection');
 });
+
+test('when the browser closes the database under the app, the next write opens it again', async ({
+  page,
+  appLog,
+  server,
+}) => {
+  await ready(page);
+  expect(await addAtOnce(page, ['t0'])).toEqual(['fulfilled']);
+  // Clearing the site's data makes the browser close every open connection of the origin.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(server.url).origin,
+    storageTypes: 'indexeddb',
+  });
+  await expect
+    .poll(() => appLog.includes('storage: the browser closed the database; reopening on next use'))
+    .toBe(true);
+  expect(await addAtOnce(page, ['t1'])).toEqual(['fulfilled']);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
+  // The browser deleted the stored list with the site's data; what was written after it is there.
+  expect(await watchlistIds(page)).toEqual(['t1']);
+});
