@@ -21,6 +21,15 @@ test('once installed, the app starts without the network', async ({ page, contex
   await context.setOffline(false);
 });
 
+test('offline, a page load of an app route is answered with the kept shell', async ({ page, context }) => {
+  await openControlled(page);
+  await context.setOffline(true);
+  const response = await page.goto('/search');
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(page.locator('#root > *').first()).toBeAttached();
+  await context.setOffline(false);
+});
+
 test('media and catalogue requests pass the worker untouched and are never kept', async ({ page }) => {
   await openControlled(page);
   const seen: { url: string; fromWorker: boolean; status: number }[] = [];
