@@ -418,7 +418,7 @@ test.describe('live TV', () => {
   test('a finger swipe to the right opens the drawer in live TV only', async ({ page }) => {
     const swipe = async () => {
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, x: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x, y: 200 }],
