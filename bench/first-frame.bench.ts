@@ -139,6 +139,8 @@ async function main(): Promise<void> {
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
+      // A viewer opens the player with a tap, which allows sound; the script here has no tap to give.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 
