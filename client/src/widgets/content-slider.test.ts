@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageContext } from '../app/page-context';
 import { makeTitles } from '../testing/browse-fixtures';
 import { installFakePlatform } from '../testing/fake-platform';
 import { carouselDurationFor, ContentSlider, SLIDE_ANIMATION_MS, SLIDE_INTERVAL_MS } from './content-slider';
@@ -9,12 +10,17 @@ const carousel = vi.hoisted(() => ({
   options: [] as unknown[],
   plugins: [] as unknown[],
   autoplay: [] as unknown[],
+  running: [] as boolean[],
 }));
 vi.mock('embla-carousel-react', () => ({
   default: (options: unknown, plugins: unknown[]) => {
     carousel.options.push(options);
     carousel.plugins.push(plugins);
-    return [() => {}, undefined];
+    const autoplay = {
+      play: () => void carousel.running.push(true),
+      stop: () => void carousel.running.push(false),
+    };
+    return [() => {}, { plugins: () => ((plugins).length > 0 ? { autoplay } : {}) }];
   },
 }));
 vi.mock('embla-carousel-autoplay', () => ({
@@ -26,7 +32,7 @@ vi.mock('embla-carousel-autoplay', () => ({
 
 beforeEach(() => {
   installFakePlatform();
-  carousel.options.length = carousel.plugins.length = carousel.autoplay.length = 0;
+  carousel.options.length = carousel.plugins.length = carousel.autoplay.length = carousel.running.length = 0;
 });
 
 describe('ContentSlider', () => {
@@ -50,8 +56,23 @@ describe('ContentSlider', () => {
     expect(carousel.plugins.at(-1)).toHaveLength(autoPlay ? 1 : 0);
   });
 
-  it('moves every 6 s', () => {
-    expect(SLIDE_INTERVAL_MS).toBe(6000);
+  it('holds its auto-play while another page covers it and resumes when it is on top again', () => {
+    const slider = (isTop: boolean) =>
+      createElement(
+        PageContext.Provider,
+        { value: { args: undefined, isTop } },
+        createElement(ContentSlider, {
+          titles: makeTitles('s', 3),
+          autoPlay: true,
+          scrollable: true,
+          expandable: false,
+        }),
+      );
+    const { rerender } = render(slider(true));
+    rerender(slider(false));
+    expect(carousel.running.at(-1)).toBe(false);
+    rerender(slider(true));
+    expect(carousel.running.at(-1)).toBe(true);
   });
 });
 

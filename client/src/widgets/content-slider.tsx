@@ -1,7 +1,8 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Navigations } from '../app/navigations';
+import { usePage } from '../app/page-context';
 import type { Details } from '../models/details';
 import { ContentPanel } from './content-panel';
 import styles from './content-slider.module.css';
@@ -75,7 +76,8 @@ export function ContentSlider({
         : [],
     [autoPlay],
   );
-  const [viewportRef] = useEmblaCarousel(
+  const { isTop } = usePage();
+  const [viewportRef, carousel] = useEmblaCarousel(
     {
       loop: true,
       align: 'start',
@@ -87,6 +89,14 @@ export function ContentSlider({
     },
     plugins,
   );
+  // A page covered by another (the detail screen, the player) keeps its slide show still, so it neither
+  // moves unseen nor competes with the page on top for the network and the main thread.
+  useEffect(() => {
+    const autoplay = carousel?.plugins().autoplay;
+    if (!autoplay) return;
+    if (isTop) autoplay.play();
+    else autoplay.stop();
+  }, [carousel, isTop]);
   return (
     <div
       className={styles.slider}
