@@ -38,6 +38,20 @@ const FIRST_FRAME_PROBE = `
   })();
 `;
 
+// Resolves once the main thread has had several idle periods in a row with time to spare. Plain text for
+// the same reason as the probe above.
+const SETTLED_PROBE = `
+  new Promise((resolve) => {
+    let quiet = 0;
+    const tick = (deadline) => {
+      quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+      if (quiet >= 5) resolve();
+      else requestIdleCallback(tick);
+    };
+    requestIdleCallback(tick);
+  })
+`;
+
 function barePage(engine: 'episode' | 'live', stream: string): string {
   const start =
     engine === 'episode'
@@ -154,7 +168,14 @@ async function main(): Promise<void> {
         return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
       });
       // The viewer taps play on a settled screen: the home screen's own loading is not part of the player.
+      // The network is idle during the main page's start wait too, so wait for home to be drawn first.
+      await page
+        .locator('[data-testid="slide-image"] img')
+        .first()
+        .waitFor({ timeout: FIRST_FRAME_TIMEOUT_MS });
       await page.waitForLoadState('networkidle');
+      // ... and for the main thread to be quiet: several idle periods in a row with time to spare.
+      await page.evaluate(SETTLED_PROBE);
       const opened = await page.evaluate(
         ({ doc, index }) => {
           type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
