@@ -17,10 +17,11 @@ vi.mock('embla-carousel-react', () => ({
     carousel.options.push(options);
     carousel.plugins.push(plugins);
     const autoplay = {
+      isPlaying: () => carousel.running.at(-1) ?? true,
       play: () => void carousel.running.push(true),
       stop: () => void carousel.running.push(false),
     };
-    return [() => {}, { plugins: () => ((plugins).length > 0 ? { autoplay } : {}) }];
+    return [() => {}, { plugins: () => (plugins.length > 0 ? { autoplay } : {}) }];
   },
 }));
 vi.mock('embla-carousel-autoplay', () => ({
@@ -69,6 +70,7 @@ describe('ContentSlider', () => {
         }),
       );
     const { rerender } = render(slider(true));
+    expect(carousel.running).toEqual([]); // the carousel starts on its own
     rerender(slider(false));
     expect(carousel.running.at(-1)).toBe(false);
     rerender(slider(true));

@@ -1,6 +1,6 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Navigations } from '../app/navigations';
 import { usePage } from '../app/page-context';
 import type { Details } from '../models/details';
@@ -91,11 +91,19 @@ export function ContentSlider({
   );
   // A page covered by another (the detail screen, the player) keeps its slide show still, so it neither
   // moves unseen nor competes with the page on top for the network and the main thread.
+  // Only a hold of ours is released: the carousel starts its own auto-play, and asking a carousel that
+  // cannot move (a single slide) to play fails inside it.
+  const held = useRef(false);
   useEffect(() => {
     const autoplay = carousel?.plugins().autoplay;
     if (!autoplay) return;
-    if (isTop) autoplay.play();
-    else autoplay.stop();
+    if (!isTop && autoplay.isPlaying()) {
+      autoplay.stop();
+      held.current = true;
+    } else if (isTop && held.current) {
+      held.current = false;
+      autoplay.play();
+    }
   }, [carousel, isTop]);
   return (
     <div
