@@ -4,12 +4,10 @@
 // navigation on. Real Chromium, landscape phone size, CPU slowed 4x, fresh profile per measurement,
 // medians of several runs taken in turn. Goal: the player page within 1.3x of the bare page.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
+import { builtApp, median } from './support';
 import type { TitleDocument } from '../server/catalogue/model';
 
 const RUNS = 5;
@@ -67,27 +65,6 @@ function barePage(engine: 'episode' | 'live', stream: string): string {
     <style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
     <body><video autoplay muted playsinline></video>
     <script src="lib.js"></script><script>${start}</script></body></html>`;
-}
-
-function builtApp(): string {
-  const given = process.env.VELMORA_DIST;
-  if (given && existsSync(join(given, 'index.html'))) return given;
-  const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VELMORA_DIST: out },
-    },
-  );
-  if (build.status !== 0) throw new Error('the app did not build');
-  return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function playIdOf(episode: TitleDocument['episodes'][number]): string {

@@ -2,12 +2,9 @@
 // JavaScript loaded until then, in real Chromium with a phone profile (412 x 915, CPU slowed 4x), against
 // the reference server on a free port serving a production build. Medians of cold starts (fresh profile).
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
+import { builtApp, median } from './support';
 
 const RUNS = 5;
 /** The main page's own start wait, which the first slide can never beat. */
@@ -35,27 +32,6 @@ const FIRST_SLIDE_PROBE = `
     }).observe(document, { subtree: true, childList: true });
   })();
 `;
-
-function builtApp(): string {
-  const given = process.env.VELMORA_DIST;
-  if (given && existsSync(join(given, 'index.html'))) return given;
-  const out = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--config', 'client/vite.config.ts', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VELMORA_DIST: out },
-    },
-  );
-  if (build.status !== 0) throw new Error('the app did not build');
-  return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function main(): Promise<void> {
   process.env.VELMORA_DIST = builtApp();

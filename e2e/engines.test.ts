@@ -1,92 +1,22 @@
 import type { Page, Request } from '@playwright/test';
-import { readCatalogue } from '../server/catalogue/plugin';
-import type { TitleDocument } from '../server/catalogue/model';
-import { expect, openApp, test } from './fixtures';
+import { expect, test } from './fixtures';
+import {
+  expectMovingPicture,
+  isHls,
+  openEpisode,
+  pickEpisode,
+  playUntil,
+  videoState,
+} from './playback-steps';
 
 // The player works in landscape.
 test.use({ viewport: { width: 915, height: 412 }, screen: { width: 915, height: 412 } });
 
-const catalogue = readCatalogue();
-
-function playIdOf(episode: TitleDocument['episodes'][number]): string {
-  if (episode.playId) return episode.playId;
-  const id = episode.id;
-  if (!id.includes('-episode')) return 'first';
-  const at = id.lastIndexOf('-episode-');
-  return at < 0 ? id : id.slice(at + '-episode-'.length);
-}
-
 /** A series episode whose every source is a working HLS stream. */
-function hlsEpisode(): { title: TitleDocument; index: number } {
-  for (const title of catalogue.titles) {
-    if (title.type !== 'drama') continue;
-    for (let index = 0; index < title.episodes.length; index++) {
-      const episode = title.episodes[index];
-      const sources = episode ? (catalogue.streams[`${title.id}/${playIdOf(episode)}`]?.sources ?? []) : [];
-      const urls = sources.map((s) => s.url ?? '');
-      if (urls.length > 0 && urls.every((u) => u.includes('.m3u8') && !u.includes('-gone')))
-        return { title, index };
-    }
-  }
-  throw new Error('the sample catalogue has no HLS-only episode');
-}
-
-const episode = hlsEpisode();
+const episode = pickEpisode((sources) => sources.length > 0 && sources.every(isHls));
 
 /** Opens the player on the episode the way the detail screen does. */
-async function playEpisode(page: Page): Promise<void> {
-  await openApp(page);
-  await page.waitForFunction(() => {
-    const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
-    return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
-  });
-  await page.evaluate(
-    ({ doc, index }) => {
-      type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
-      const v = (
-        window as unknown as {
-          __velmora: {
-            records: { Details: { fromJson(json: unknown): Rec } };
-            openPlayer(params: object): Promise<void>;
-          };
-        }
-      ).__velmora;
-      const content = v.records.Details.fromJson(doc);
-      const chosen = content.episodes?.[index];
-      void v.openPlayer({
-        title: `${content.content?.title ?? ''} - Episode ${chosen?.episode ?? ''}`,
-        content,
-        episode: chosen,
-        episodes: content.episodes,
-      });
-    },
-    { doc: episode.title, index: episode.index },
-  );
-  await expect(page.getByTestId('player')).toBeVisible();
-}
-
-function videoState(page: Page): Promise<{ time: number; frames: number }> {
-  return page.evaluate(() => {
-    const video = document.querySelector('video');
-    return video
-      ? { time: video.currentTime, frames: video.getVideoPlaybackQuality().totalVideoFrames }
-      : { time: -1, frames: 0 };
-  });
-}
-
-async function playUntil(page: Page, seconds: number, timeout = 30_000): Promise<void> {
-  await expect.poll(async () => (await videoState(page)).time, { timeout }).toBeGreaterThanOrEqual(seconds);
-}
-
-/** Time advances and new frames are decoded. */
-async function expectPicture(page: Page): Promise<void> {
-  await playUntil(page, 1);
-  const before = await videoState(page);
-  await page.waitForTimeout(1500);
-  const after = await videoState(page);
-  expect(after.time - before.time).toBeGreaterThan(0.8);
-  expect(after.frames - before.frames).toBeGreaterThan(10);
-}
+const playEpisode = (page: Page) => openEpisode(page, episode);
 
 const chunkOf = (request: Request) => new URL(request.url()).pathname.split('/').pop() ?? '';
 
@@ -109,7 +39,7 @@ for (const engine of engines) {
       page.on('request', (request) => chunks.push(chunkOf(request)));
       await playEpisode(page);
       await expect(page.getByTestId('player')).toHaveAttribute('data-engine', engine.name);
-      await expectPicture(page);
+      await expectMovingPicture(page);
       expect(chunks.some((name) => engine.loaded.test(name))).toBe(true);
       expect(chunks.filter((name) => engine.notLoaded.test(name))).toEqual([]);
       expect(appLog.filter((line) => line.includes('playback failed'))).toEqual([]);

@@ -1,137 +1,31 @@
 import type { Page } from '@playwright/test';
-import { readCatalogue } from '../server/catalogue/plugin';
-import type { TitleDocument } from '../server/catalogue/model';
 import { expect, openApp, test } from './fixtures';
+import {
+  appReady,
+  catalogue,
+  expectMovingPicture,
+  isHls,
+  openEpisode,
+  pickEpisode,
+  playLiveTv,
+  playUntil,
+  sourcesOf,
+  videoState,
+} from './playback-steps';
 
 // The player works in landscape: every test here holds the phone sideways.
 test.use({ viewport: { width: 915, height: 412 }, screen: { width: 915, height: 412 } });
 
-const catalogue = readCatalogue();
-
-interface Pick {
-  title: TitleDocument;
-  index: number;
-}
-
-/** The stream id of an episode, as the app derives it. */
-function playIdOf(episode: TitleDocument['episodes'][number]): string {
-  if (episode.playId) return episode.playId;
-  const id = episode.id;
-  if (!id.includes('-episode')) return 'first';
-  const at = id.lastIndexOf('-episode-');
-  return at < 0 ? id : id.slice(at + '-episode-'.length);
-}
-
-function sourcesOf(title: TitleDocument, index: number): string[] {
-  const episode = title.episodes[index];
-  const stream = episode ? catalogue.streams[`${title.id}/${playIdOf(episode)}`] : undefined;
-  return stream?.sources.map((s) => s.url ?? '') ?? [];
-}
-
-/** The first episode (of a series) whose sources match. */
-function pickEpisode(match: (sources: string[]) => boolean): Pick {
-  for (const title of catalogue.titles) {
-    if (title.type !== 'drama') continue;
-    for (let index = 0; index < title.episodes.length; index++) {
-      if (match(sourcesOf(title, index))) return { title, index };
-    }
-  }
-  throw new Error('the sample catalogue has no such episode');
-}
-
-const isHls = (url: string) => url.includes('.m3u8') && !url.includes('-gone');
 const hlsOnly = pickEpisode((s) => s.length > 0 && s.every(isHls));
 const withMp4 = pickEpisode((s) => isHls(s[0] ?? '') && s.some((url) => url.endsWith('.mp4')));
 const failingFirst = pickEpisode((s) => (s[0] ?? '').includes('-gone') && isHls(s[1] ?? ''));
-
-async function appReady(page: Page): Promise<void> {
-  await openApp(page);
-  await page.waitForFunction(() => {
-    const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
-    return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
-  });
-}
-
-/** Opens the player on an episode as the detail screen does, optionally with a saved position. */
-async function playEpisode(page: Page, { title, index }: Pick, savedMs?: number): Promise<void> {
-  await appReady(page);
-  await page.evaluate(
-    ({ doc, index, savedMs }) => {
-      type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
-      const v = (
-        window as unknown as {
-          __velmora: {
-            records: { Details: { fromJson(json: unknown): Rec } };
-            openPlayer(params: object): Promise<void>;
-          };
-        }
-      ).__velmora;
-      const json =
-        savedMs === undefined
-          ? doc
-          : { ...doc, watching: { ...doc.episodes[index], lastWatchPositionMillisecond: savedMs } };
-      const content = v.records.Details.fromJson(json);
-      const episode = content.episodes?.[index];
-      void v.openPlayer({
-        title: `${content.content?.title ?? ''} - Episode ${episode?.episode ?? ''}`,
-        content,
-        episode,
-        episodes: content.episodes,
-      });
-    },
-    { doc: title, index, savedMs },
-  );
-  await expect(page.getByTestId('player')).toBeVisible();
-}
-
-async function openLiveTv(page: Page): Promise<void> {
-  await appReady(page);
-  await page.evaluate(() => {
-    const v = (window as unknown as { __velmora: { openPlayer(params: object): Promise<void> } }).__velmora;
-    void v.openPlayer({ isTV: true });
-  });
-  await expect(page.getByTestId('player')).toBeVisible();
-}
-
-/** The play position of the page's video in seconds, and how many frames it has shown. */
-function videoState(page: Page): Promise<{ time: number; frames: number; paused: boolean }> {
-  return page.evaluate(() => {
-    const video = document.querySelector('video');
-    if (!video) return { time: -1, frames: 0, paused: true };
-    return {
-      time: video.currentTime,
-      frames: video.getVideoPlaybackQuality().totalVideoFrames,
-      paused: video.paused,
-    };
-  });
-}
-
-/** Plays until the video stands at `seconds` or later; returns where it stood. */
-async function playUntil(page: Page, seconds: number, timeout = 30_000): Promise<number> {
-  await expect.poll(async () => (await videoState(page)).time, { timeout }).toBeGreaterThanOrEqual(seconds);
-  return (await videoState(page)).time;
-}
-
-/** The picture changes while time goes on. */
-async function expectMovingPicture(page: Page): Promise<void> {
-  await playUntil(page, 1);
-  const video = page.locator('video');
-  const before = await videoState(page);
-  const first = await video.screenshot();
-  await page.waitForTimeout(1500);
-  const after = await videoState(page);
-  const second = await video.screenshot();
-  expect(after.time - before.time).toBeGreaterThan(0.8);
-  expect(after.frames).toBeGreaterThan(before.frames);
-  expect(first.equals(second)).toBe(false);
-}
 
 /**
  * With a saved position the video stands past it within 3 s of starting to play, which playing from the
  * start cannot reach; without, it is still near the start 1.5 s in.
  */
 async function expectResume(page: Page, savedMs: number, resumes: boolean): Promise<void> {
-  await playEpisode(page, hlsOnly, savedMs);
+  await openEpisode(page, hlsOnly, { savedMs });
   await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.2);
   if (resumes) {
     await expect
@@ -173,7 +67,7 @@ async function openMenu(page: Page): Promise<void> {
 
 test.describe('episodes on the episode engine (the server default)', () => {
   test('an episode plays: the picture moves and the time advances', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'episode');
     await expectMovingPicture(page);
   });
@@ -188,7 +82,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   }
 
   test('after 10 s of playback the watch history holds the position', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 11);
     const episodeText = hlsOnly.title.episodes[hlsOnly.index]?.episode;
     await expect
@@ -198,7 +92,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   });
 
   test('closing the player writes where it stood', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 4);
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
@@ -215,7 +109,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 3);
     await setVisibility('hidden');
     await expect.poll(async () => (await videoState(page)).paused).toBe(true);
@@ -232,7 +126,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   test('an episode whose first source fails plays from its second', async ({ page }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await playEpisode(page, failingFirst);
+    await openEpisode(page, failingFirst);
     await expectMovingPicture(page);
     const [first, second] = sourcesOf(failingFirst.title, failingFirst.index);
     expect(requested).toContain(new URL(first!, 'http://x').pathname);
@@ -252,7 +146,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   });
 
   test('the view mode cycles from the stored fit and is remembered', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 0.5);
     await openMenu(page);
     // A fresh install reads contain; the next fit is fill.
@@ -271,14 +165,14 @@ test.describe('episodes on the episode engine (the server default)', () => {
     await expect(page.getByRole('progressbar').first()).toBeVisible();
     await playUntil(page, 0.5);
     await page.reload();
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 0.5);
     await openMenu(page);
     await expect(page.getByRole('button', { name: 'View mode: fill' })).toBeVisible();
   });
 
   test('"Download" on an MP4 source starts the download and says where to find it', async ({ page }) => {
-    await playEpisode(page, withMp4);
+    await openEpisode(page, withMp4);
     await playUntil(page, 0.5);
     await openMenu(page);
     const download = page.waitForEvent('download');
@@ -288,7 +182,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   });
 
   test('"Download" on an HLS-only episode says it is not available', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 0.5);
     await openMenu(page);
     await page.getByRole('button', { name: 'Download' }).click();
@@ -296,7 +190,7 @@ test.describe('episodes on the episode engine (the server default)', () => {
   });
 
   test('screenshot: the episode player with its menu open', async ({ page }, testInfo) => {
-    await playEpisode(page, withMp4);
+    await openEpisode(page, withMp4);
     await playUntil(page, 2);
     await openMenu(page);
     await page.waitForTimeout(500);
@@ -334,7 +228,7 @@ test.describe('episodes on the live engine', () => {
   test.use({ serverOptions: { remote: { isExoPlayer: 'false' } } });
 
   test('an episode plays: the picture moves and the time advances', async ({ page }) => {
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
     await expectMovingPicture(page);
   });
@@ -349,7 +243,7 @@ test.describe('episodes on the live engine', () => {
   }
 
   test('an episode whose first source fails plays from its second', async ({ page }) => {
-    await playEpisode(page, failingFirst);
+    await openEpisode(page, failingFirst);
     await expectMovingPicture(page);
   });
 });
@@ -380,7 +274,7 @@ test.describe('live TV', () => {
         ).__velmora.stores.IPTVHistory.setLastWatchChannelID(id),
       last.id,
     );
-    await openLiveTv(page);
+    await playLiveTv(page);
     await expect(page.getByTestId('channel-name-panel')).toContainText(last.title);
     await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
     await expectMovingPicture(page);
@@ -411,7 +305,7 @@ test.describe('live TV', () => {
     await expect(page.getByTestId('channel-name-panel')).toContainText(other.title);
 
     await page.reload();
-    await openLiveTv(page);
+    await playLiveTv(page);
     await expect(page.getByTestId('channel-name-panel')).toContainText(other.title);
   });
 
@@ -427,12 +321,12 @@ test.describe('live TV', () => {
       for (const x of [330, 360, 400, 450]) await touch('touchMove', x);
       await touch('touchEnd', 450);
     };
-    await playEpisode(page, hlsOnly);
+    await openEpisode(page, hlsOnly);
     await playUntil(page, 0.5);
     await swipe();
     await expect(page.getByTestId('channel-drawer')).toHaveCount(0);
     await page.goBack();
-    await openLiveTv(page);
+    await playLiveTv(page);
     await playUntil(page, 0.5);
     await swipe();
     await expect(page.getByTestId('channel-drawer')).toBeVisible();
@@ -447,7 +341,7 @@ test.describe('live TV', () => {
   });
 
   test('screenshot: live TV with the drawer open', async ({ page }, testInfo) => {
-    await openLiveTv(page);
+    await playLiveTv(page);
     await playUntil(page, 1);
     await openDrawer(page);
     await page.waitForTimeout(600);
