@@ -65,22 +65,7 @@ async function openMenu(page: Page): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
-test.describe('episodes on the episode engine (the server default)', () => {
-  test('an episode plays: the picture moves and the time advances', async ({ page }) => {
-    await openEpisode(page, hlsOnly);
-    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'episode');
-    await expectMovingPicture(page);
-  });
-
-  for (const [saved, resumes] of [
-    [6000, true],
-    [4000, false],
-  ] as const) {
-    test(`a saved position of ${saved} ms ${resumes ? 'is' : 'is not'} resumed`, async ({ page }) => {
-      await expectResume(page, saved, resumes);
-    });
-  }
-
+test.describe('the episode player (episode engine, the server default)', () => {
   test('after 10 s of playback the watch history holds the position', async ({ page }) => {
     await openEpisode(page, hlsOnly);
     await playUntil(page, 11);
@@ -121,16 +106,6 @@ test.describe('episodes on the episode engine (the server default)', () => {
     await page.waitForTimeout(500);
     expect((await videoState(page)).paused).toBe(true);
     await expect.poll(async () => (await videoState(page)).paused, { timeout: 3000 }).toBe(false);
-  });
-
-  test('an episode whose first source fails plays from its second', async ({ page }) => {
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-    await openEpisode(page, failingFirst);
-    await expectMovingPicture(page);
-    const [first, second] = sourcesOf(failingFirst.title, failingFirst.index);
-    expect(requested).toContain(new URL(first!, 'http://x').pathname);
-    expect(requested).toContain(new URL(second!, 'http://x').pathname);
   });
 
   test('a trailer plays with no stream request', async ({ page, server }) => {
@@ -224,29 +199,39 @@ test.describe('from the detail screen', () => {
   });
 });
 
-test.describe('episodes on the live engine', () => {
-  test.use({ serverOptions: { remote: { isExoPlayer: 'false' } } });
+for (const engine of [
+  { name: 'episode', remote: {} },
+  { name: 'live', remote: { isExoPlayer: 'false' } },
+] as const) {
+  test.describe(`episodes on the ${engine.name} engine`, () => {
+    test.use({ serverOptions: { remote: engine.remote } });
 
-  test('an episode plays: the picture moves and the time advances', async ({ page }) => {
-    await openEpisode(page, hlsOnly);
-    await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');
-    await expectMovingPicture(page);
-  });
-
-  for (const [saved, resumes] of [
-    [6000, true],
-    [4000, false],
-  ] as const) {
-    test(`a saved position of ${saved} ms ${resumes ? 'is' : 'is not'} resumed`, async ({ page }) => {
-      await expectResume(page, saved, resumes);
+    test('an episode plays: the picture moves and the time advances', async ({ page }) => {
+      await openEpisode(page, hlsOnly);
+      await expect(page.getByTestId('player')).toHaveAttribute('data-engine', engine.name);
+      await expectMovingPicture(page);
     });
-  }
 
-  test('an episode whose first source fails plays from its second', async ({ page }) => {
-    await openEpisode(page, failingFirst);
-    await expectMovingPicture(page);
+    for (const [saved, resumes] of [
+      [6000, true],
+      [4000, false],
+    ] as const) {
+      test(`a saved position of ${saved} ms ${resumes ? 'is' : 'is not'} resumed`, async ({ page }) => {
+        await expectResume(page, saved, resumes);
+      });
+    }
+
+    test('an episode whose first source fails plays from its second', async ({ page }) => {
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      await openEpisode(page, failingFirst);
+      await expectMovingPicture(page);
+      const [first, second] = sourcesOf(failingFirst.title, failingFirst.index);
+      expect(requested).toContain(new URL(first!, 'http://x').pathname);
+      expect(requested).toContain(new URL(second!, 'http://x').pathname);
+    });
   });
-});
+}
 
 test.describe('live TV', () => {
   const channels = catalogue.channels;
