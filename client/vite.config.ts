@@ -33,6 +33,8 @@ export default defineConfig({
     // Fonts stay files: the content security policy allows fonts from the app's origin only, not data: ones.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: true,
+    // The episode engine's library is one large lazy chunk, loaded only when a player opens.
+    chunkSizeWarningLimit: 1100,
   },
   server: {
     proxy: {
