@@ -118,7 +118,7 @@ export function LivePanel({ player, title, trailing = [], isLive, onError }: Pro
       <div className={styles.controls} hidden={!visible} onPointerDown={keepShown}>
         <div className={styles.top}>
           <h1 className={styles.title}>{title}</h1>
-          <div className={styles.trailing}>{trailing}</div>
+          {isLive ? null : <div className={styles.trailing}>{trailing}</div>}
         </div>
         <div className={styles.middle}>
           {seekable ? (
@@ -154,7 +154,11 @@ export function LivePanel({ player, title, trailing = [], isLive, onError }: Pro
         </div>
         <div className={styles.bottom}>
           {isLive ? (
-            <span className={styles.live}>LIVE</span>
+            <>
+              <span className={styles.live}>LIVE</span>
+              {/* Live TV shows the channel's name panel in the top corner, so its buttons sit down here. */}
+              <div className={`${styles.trailing} ${styles.trailingBottom}`}>{trailing}</div>
+            </>
           ) : (
             <>
               <span className={styles.time}>{formatTime(dragMs ?? position)}</span>
