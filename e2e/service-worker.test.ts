@@ -46,11 +46,19 @@ test('media and catalogue requests pass the worker untouched and are never kept'
       playlist: await status('media/vod/aurora/master.m3u8'),
       segment: await status('media/vod/aurora/240p/seg_000.ts'),
       range: await status('media/mp4/teaser-one.mp4', { headers: { range: 'bytes=0-99' } }),
-      catalogue: await status('api/vod/home'),
+      // Marked, so the home screen's own request for it is not counted.
+      catalogue: await status('api/vod/home?probe=1'),
     };
   });
   expect(answers).toEqual({ playlist: 503, segment: 200, range: 206, catalogue: 200 });
-  const passed = seen.filter((r) => /\/(media|api)\//.test(r.url));
+  // The home screen loads posters from /media/ meanwhile: only the four requests above are looked at.
+  const probes = new Set([
+    '/media/vod/aurora/master.m3u8',
+    '/media/vod/aurora/240p/seg_000.ts',
+    '/media/mp4/teaser-one.mp4',
+    '/api/vod/home?probe=1',
+  ]);
+  const passed = seen.filter((r) => probes.has(new URL(r.url).pathname + new URL(r.url).search));
   expect(passed).toHaveLength(4);
   expect(passed.every((r) => !r.fromWorker)).toBe(true);
   const kept = await page.evaluate(async () => {
