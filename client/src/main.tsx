@@ -21,9 +21,8 @@ import { openPlayer } from './player/open-player';
 async function loadSettings(): Promise<void> {
   let override: unknown;
   try {
-    const response = await fetch(new URL(`${import.meta.env.BASE_URL}settings.json`, location.origin), {
-      cache: 'no-cache',
-    });
+    // The default cache mode takes the copy preloaded by index.html; the file is served to be revalidated.
+    const response = await fetch(new URL(`${import.meta.env.BASE_URL}settings.json`, location.origin));
     if (response.ok) override = await response.json();
     else console.log(`settings: settings.json answered ${response.status}; defaults used`);
   } catch (error) {
