@@ -24,11 +24,12 @@ async function loadSettings(): Promise<void> {
     // The default cache mode takes the copy preloaded by index.html; the file is served to be revalidated.
     const response = await fetch(new URL(`${import.meta.env.BASE_URL}settings.json`, location.origin));
     if (response.ok) override = await response.json();
-    else console.log(`settings: settings.json answered ${response.status}; defaults used`);
+    else log(`settings: settings.json answered ${response.status}; defaults used`);
   } catch (error) {
-    console.log(`settings: settings.json unreadable; defaults used: ${String(error)}`);
+    log(`settings: settings.json unreadable; defaults used: ${String(error)}`);
   }
-  applySettings(override, location.origin, (line) => console.log(line));
+  // The platform is not installed yet: log() writes to the console until it is.
+  applySettings(override, location.origin, log);
 }
 
 async function main(): Promise<void> {
