@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb';
+import { reopeningConnection } from '../idb-connection';
 import type { BoxPort, BoxStorePort } from './port';
 
 const DB_NAME = 'velmora';
@@ -11,28 +11,15 @@ const DB_VERSION = 1;
  */
 export function createWebBoxStore(log: (line: string) => void): BoxStorePort {
   let names: readonly string[] = [];
-  let connection: Promise<IDBPDatabase> | null = null;
-
-  const connect = (): Promise<IDBPDatabase> => {
-    connection ??= openDB(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        for (const name of names) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-      },
-      blocking() {
-        log('storage: another tab needs a newer database version; closing this connection');
-        void connection?.then((db) => db.close());
-        connection = null;
-      },
-      terminated() {
-        log('storage: the browser closed the database; reopening on next use');
-        connection = null;
-      },
-    }).catch((error: unknown) => {
-      connection = null;
-      throw error;
-    });
-    return connection;
-  };
+  const connect = reopeningConnection(
+    DB_NAME,
+    DB_VERSION,
+    (db) => {
+      for (const name of names) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+    },
+    'storage',
+    log,
+  );
 
   return {
     async init(boxNames) {

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema } from 'idb';
+import { reopeningConnection } from '../idb-connection';
 import {
   overBound,
   RESPONSE_CACHE_MAX_BYTES,
@@ -24,27 +25,16 @@ export function createWebResponseCache(
   log: (line: string) => void,
   bound: CacheBound = { maxEntries: RESPONSE_CACHE_MAX_ENTRIES, maxBytes: RESPONSE_CACHE_MAX_BYTES },
 ): ResponseCachePort {
-  let connection: Promise<IDBPDatabase<CacheSchema>> | null = null;
-  const connect = () => {
-    connection ??= openDB<CacheSchema>(DB_NAME, DB_VERSION, {
-      upgrade(db) {
-        db.createObjectStore('responses');
-        db.createObjectStore('entries', { keyPath: 'url' });
-      },
-      blocking() {
-        log('response cache: another tab needs a newer database version; closing this connection');
-        void connection?.then((db) => db.close());
-        connection = null;
-      },
-      terminated() {
-        connection = null;
-      },
-    }).catch((error: unknown) => {
-      connection = null;
-      throw error;
-    });
-    return connection;
-  };
+  const connect = reopeningConnection<CacheSchema>(
+    DB_NAME,
+    DB_VERSION,
+    (db) => {
+      db.createObjectStore('responses');
+      db.createObjectStore('entries', { keyPath: 'url' });
+    },
+    'response cache',
+    log,
+  );
 
   return {
     async get(url) {
