@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { urlKeys } from '../client/src/config/settings';
 import { clientDist } from './app';
 
 /**
@@ -18,16 +19,6 @@ export interface PolicyOrigins {
   /** Where posters and pictures come from. */
   image: readonly string[];
 }
-
-/** Settings keys holding addresses the app fetches at run time. */
-const addressKeys = [
-  'catalogueBaseUrl',
-  'geolocationUrl',
-  'shortLinkDomain',
-  'remoteConfigUrl',
-  'trailerResolverUrl',
-  'pushChannelUrl',
-] as const;
 
 /** The origin of an absolute http(s) address; nothing for relative addresses (they are the app's own). */
 export function webOrigin(address: unknown): string | undefined {
@@ -58,7 +49,7 @@ export function policyOrigins(
 ): PolicyOrigins {
   const record =
     settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : {};
-  const fetched = addressKeys.map((key) => webOrigin(record[key]));
+  const fetched = urlKeys.map((key) => webOrigin(record[key]));
   const catalogue = webOrigin(record.catalogueBaseUrl);
   const media = [...(catalogue ? [catalogue] : []), ...originList(env.CSP_MEDIA_ORIGINS)];
   const image = [...(catalogue ? [catalogue] : []), ...originList(env.CSP_IMAGE_ORIGINS)];

@@ -63,7 +63,8 @@ export function settings(): Readonly<Settings> {
   return current;
 }
 
-const urlKeys = [
+/** Settings keys holding addresses; relative ones resolve against the app's origin. */
+export const urlKeys = [
   'catalogueBaseUrl',
   'geolocationUrl',
   'shortLinkDomain',
