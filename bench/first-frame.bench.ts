@@ -7,11 +7,10 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromiumPath } from '../e2e/chromium';
-import { builtApp, median } from './support';
+import { builtApp, median, phonePage } from './support';
 import type { TitleDocument } from '../server/catalogue/model';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
 const FIRST_FRAME_TIMEOUT_MS = 30_000;
 
@@ -75,20 +74,9 @@ function playIdOf(episode: TitleDocument['episodes'][number]): string {
   return at < 0 ? id : id.slice(at + '-episode-'.length);
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 915, height: 412 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(FIRST_FRAME_PROBE);
-  return page;
-}
+/** A fresh phone profile held sideways, as the player is. */
+const freshPage = (browser: Browser): Promise<Page> =>
+  phonePage(browser, { viewport: { width: 915, height: 412 } }, FIRST_FRAME_PROBE);
 
 async function firstFrame(page: Page): Promise<number> {
   await page.waitForFunction(

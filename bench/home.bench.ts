@@ -4,12 +4,11 @@
 import { chromium } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
-import { builtApp, median } from './support';
+import { builtApp, median, phonePage } from './support';
 
 const RUNS = 5;
 /** The main page's own start wait, which the first slide can never beat. */
 const START_WAIT_MS = 1500;
-const CPU_SLOWDOWN = 4;
 const GOAL_FIRST_SLIDE_MS = START_WAIT_MS + 300;
 const GOAL_INITIAL_JS_KB = 150;
 
@@ -54,18 +53,11 @@ async function main(): Promise<void> {
   const sizes: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        screen: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(FIRST_SLIDE_PROBE);
+      const page = await phonePage(
+        browser,
+        { viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } },
+        FIRST_SLIDE_PROBE,
+      );
       const scripts: { url: string; at: number; body: Promise<Buffer> }[] = [];
       const started = Date.now();
       page.on('response', (response) => {
@@ -86,7 +78,7 @@ async function main(): Promise<void> {
       }
       times.push(Math.round(drawnAt));
       sizes.push(bytes / 1024);
-      await context.close();
+      await page.context().close();
     }
   } finally {
     await browser.close();
