@@ -25,23 +25,47 @@ const browserOnlyInAdapters = {
   ],
 };
 
-const layering = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: ['**/platform/*/web', '**/platform/*/web.ts'],
-          message: 'Web adapters are imported only by app/create-services.ts, so tests can install fakes.',
-        },
-        {
-          group: ['shaka-player', 'shaka-player/*', 'hls.js', 'hls.js/*'],
-          message: 'Player libraries are wrapped under client/src/player/engines/ so their types never leak.',
-        },
-      ],
-    },
-  ],
+const webAdapters = {
+  group: ['**/platform/*/web', '**/platform/*/web.ts'],
+  message: 'Web adapters are imported only by app/create-services.ts, so tests can install fakes.',
 };
+const playerLibraries = {
+  group: ['shaka-player', 'shaka-player/*', 'hls.js', 'hls.js/*'],
+  message: 'Player libraries are wrapped under client/src/player/engines/ so their types never leak.',
+};
+
+// Imports run one way, from the composition root down to the platform ports; each folder lists the
+// folders above it. An upward import would tie a low part to the parts built on it, so it could no longer
+// be tested or reused alone, and cycles would follow.
+const screensAndUp = ['app', 'screens'];
+const featuresAndUp = [...screensAndUp, 'widgets', 'player', 'engagement'];
+const kernelAndUp = [...featuresAndUp, 'shell'];
+const layersAbove = {
+  screens: ['app'],
+  widgets: screensAndUp,
+  player: screensAndUp,
+  engagement: screensAndUp,
+  shell: featuresAndUp,
+  remote: kernelAndUp,
+  catalogue: kernelAndUp,
+  storage: kernelAndUp,
+  models: kernelAndUp,
+  config: kernelAndUp,
+  platform: [...kernelAndUp, 'remote', 'catalogue', 'storage', 'models'],
+};
+
+function restrictedImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+function upwardImports(layer) {
+  return {
+    group: layersAbove[layer].map((above) => `**/${above}/*`),
+    message: `client/src/${layer} sits below ${layersAbove[layer].join(', ')}: imports run one way, from app/ down to the platform ports (ARCHITECTURE.md).`,
+  };
+}
+
+const layering = restrictedImports(webAdapters, playerLibraries);
 
 export default tseslint.config(
   {
@@ -85,21 +109,14 @@ export default tseslint.config(
     files: ['client/src/app/create-services.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  ...Object.keys(layersAbove).map((layer) => ({
+    files: [`client/src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: restrictedImports(webAdapters, playerLibraries, upwardImports(layer)),
+  })),
   {
     files: ['client/src/player/engines/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/*/web', '**/platform/*/web.ts'],
-              message: 'Web adapters are imported only by app/create-services.ts.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrictedImports(webAdapters, upwardImports('player')),
   },
   {
     files: ['**/*.test.{ts,tsx}', 'client/src/testing/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],

@@ -4,12 +4,12 @@ import { ContentDetail } from '../screens/content-detail';
 import { Navigation } from '../screens/navigation';
 import { Search } from '../screens/search';
 import { TvPlayerRoute } from '../screens/tv-route';
-import { constants } from './constants';
+import { constants } from '../shell/constants';
 import { reportFrameworkError } from './framework-errors';
 import styles from './my-app.module.css';
-import { installNavigator, type NavigatorStore, type PageEntry } from './navigator';
-import { PageContext } from './page-context';
-import { routes, type RouteName } from './routes';
+import { installNavigator, type NavigatorStore, type PageEntry } from '../shell/navigator';
+import { PageContext } from '../shell/page-context';
+import { routes, type RouteName } from '../shell/routes';
 
 /** What each named route shows. No other route names exist. */
 const routeTable: Record<RouteName, () => ReactNode> = {

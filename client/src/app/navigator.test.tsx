@@ -5,10 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeHistory, type FakeHistory } from '../platform/history/fake';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { App } from './my-app';
-import { NavigatorStore } from './navigator';
-import { Navigations } from './navigations';
-import { usePage } from './page-context';
-import { routes } from './routes';
+import { NavigatorStore } from '../shell/navigator';
+import { Navigations } from '../shell/navigations';
+import { usePage } from '../shell/page-context';
+import { routes } from '../shell/routes';
 
 vi.mock('../screens/navigation', () => ({ Navigation: Counter }));
 vi.mock('../screens/content-detail', () => ({ ContentDetail: Args }));

@@ -5,7 +5,7 @@ import { APPInfo } from '../remote/app-info';
 import { RemoteConfigUtil } from '../remote/remote-config-util';
 import { Storage } from '../storage/storage';
 import { installCrashHook } from './framework-errors';
-import { ThemeConfig } from './helpers';
+import { ThemeConfig } from '../shell/helpers';
 
 /** Error level of the live-TV engine's log. */
 export const ENGINE_LOG_LEVEL_ERROR = 600;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { App } from '../app/my-app';
-import { NavigatorStore } from '../app/navigator';
+import { NavigatorStore } from '../shell/navigator';
 import { resetEngineLoaders } from './engines/load-engines';
 import { openPlayer } from './open-player';
 // Loaded up front, so the page module's dynamic import resolves without waiting on the file system.

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { navigator } from '../app/navigator';
+import { currentNavigator } from '../shell/navigator';
 import type { Details } from '../models/details';
 import type { Episode } from '../models/episode';
 
@@ -31,7 +31,7 @@ export function openPlayer(params: PlayerParams): Promise<void> {
   opening ??= (async () => {
     try {
       const { Player } = await import('./player');
-      await navigator().pushPage(() => createElement(Player, params));
+      await currentNavigator().pushPage(() => createElement(Player, params));
     } finally {
       opening = undefined;
     }

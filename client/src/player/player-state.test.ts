@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../app/helpers';
+import { Global } from '../shell/helpers';
 import { AppLifecycleState } from '../platform/lifecycle/port';
 import { VideoFit } from '../storage/player-setting';
 import type { LiveState } from './engines/live-engine';

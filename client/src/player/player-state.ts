@@ -1,5 +1,5 @@
-import { constants } from '../app/constants';
-import { Global } from '../app/helpers';
+import { constants } from '../shell/constants';
+import { Global } from '../shell/helpers';
 import { isPlayableAddress } from '../catalogue/safe-url';
 import { settings } from '../config/settings';
 import type { Channel } from '../models/channel';

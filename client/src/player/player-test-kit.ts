@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { Global } from '../app/helpers';
+import { Global } from '../shell/helpers';
 import { Channel } from '../models/channel';
 import { Content, Details } from '../models/content';
 import { Episode } from '../models/episode';

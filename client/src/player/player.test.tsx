@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../app/helpers';
+import { Global } from '../shell/helpers';
 import { resetEngineLoaders } from './engines/load-engines';
 import type { PlayerParams } from './open-player';
 import { Player } from './player';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
 import { MdArrowBack, MdLiveTv, MdRefresh, MdShare } from 'react-icons/md';
-import { argbToCss, ThemeConfig } from '../app/helpers';
-import { constants } from '../app/constants';
-import { navigator } from '../app/navigator';
+import { argbToCss, ThemeConfig } from '../shell/helpers';
+import { constants } from '../shell/constants';
+import { currentNavigator } from '../shell/navigator';
 import { ChannelDrawer } from './channel-drawer';
 import { ChannelNamePanel } from './channel-name-panel';
 import { attachPlaybackGuard } from './guard-playback';
@@ -31,7 +31,7 @@ export function Player(props: PlayerProps) {
   useEffect(() => {
     const { services, onState, ...params } = opened.current;
     const page = new PlayerState(params, services ?? defaultPlayerServices());
-    page.onClose = () => navigator().pop();
+    page.onClose = () => currentNavigator().pop();
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
     onState?.(page);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import type { Actor } from '../models/actor';
 import { platform } from '../platform/registry';
 import { commonAppBar } from '../widgets/common';

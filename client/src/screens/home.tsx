@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import type { Details } from '../models/details';
 import { log } from '../platform/registry';
 import { WatchHistory } from '../storage/watch-history';

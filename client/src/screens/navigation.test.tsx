@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installNavigator, NavigatorStore } from '../app/navigator';
-import { routes } from '../app/routes';
+import { installNavigator, NavigatorStore } from '../shell/navigator';
+import { routes } from '../shell/routes';
 import type { Details } from '../models/details';
 import { APPInfo } from '../remote/app-info';
 import { RemoteConfigUtil } from '../remote/remote-config-util';

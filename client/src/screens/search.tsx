@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MdRestore, MdSearch } from 'react-icons/md';
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import { log, platform } from '../platform/registry';
 import { SearchHistory } from '../storage/search-history';
 import { CommonScaffold } from '../widgets/common-scaffold';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
-import { installNavigator, NavigatorStore } from '../app/navigator';
-import { routes } from '../app/routes';
+import { installNavigator, NavigatorStore } from '../shell/navigator';
+import { routes } from '../shell/routes';
 import type { FakeHistory } from '../platform/history/fake';
 import { installFakePlatform } from '../testing/fake-platform';
 import { BlurryDialog } from './blurry-dialog';

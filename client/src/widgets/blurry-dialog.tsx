@@ -1,8 +1,8 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { constants } from '../app/constants';
-import { navigator } from '../app/navigator';
+import { constants } from '../shell/constants';
+import { currentNavigator } from '../shell/navigator';
 import { log, platform } from '../platform/registry';
 import styles from './blurry-dialog.module.css';
 
@@ -40,8 +40,8 @@ export function BlurryDialog({ title, content, cancellable, onContinue, onClose 
     let path;
     try {
       history = platform().history;
-      depth = navigator().depth;
-      path = navigator().top.name ?? '/';
+      depth = currentNavigator().depth;
+      path = currentNavigator().top.name ?? '/';
     } catch (error) {
       log(`BlurryDialog: back gesture not guarded: ${String(error)}`);
       return;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, NavigatorStore } from '../app/navigator';
-import { routes } from '../app/routes';
+import { installNavigator, NavigatorStore } from '../shell/navigator';
+import { routes } from '../shell/routes';
 import { createFakeRemoteConfig } from '../platform/remote-config/fake';
 import { APPInfo } from '../remote/app-info';
 import { RemoteConfigUtil } from '../remote/remote-config-util';

@@ -9,10 +9,10 @@ import {
 } from 'react';
 import type { IconType } from 'react-icons';
 import { MdHome, MdLiveTv, MdLocalMovies, MdMovieFilter, MdSearch, MdWarning } from 'react-icons/md';
-import { constants } from '../app/constants';
-import { argbToCss, ThemeConfig } from '../app/helpers';
-import { Navigations } from '../app/navigations';
-import { routes } from '../app/routes';
+import { constants } from '../shell/constants';
+import { argbToCss, ThemeConfig } from '../shell/helpers';
+import { Navigations } from '../shell/navigations';
+import { routes } from '../shell/routes';
 import { platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { assetUrl } from './asset-url';

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import styles from './common-text-field.module.css';
 
 /** How long typing must pause before the field reports its text. */

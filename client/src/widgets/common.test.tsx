@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNavigator, NavigatorStore } from '../app/navigator';
-import { routes } from '../app/routes';
+import { installNavigator, NavigatorStore } from '../shell/navigator';
+import { routes } from '../shell/routes';
 import { makeDetails, makeTitles } from '../testing/browse-fixtures';
 import { installFakePlatform } from '../testing/fake-platform';
 import { contentListViewWidget, contentWidget, ITEM_CONTEXT } from './common';

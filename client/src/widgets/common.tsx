@@ -1,9 +1,9 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
-import { constants } from '../app/constants';
-import { argbToCss } from '../app/helpers';
+import { constants } from '../shell/constants';
+import { argbToCss } from '../shell/helpers';
 import { MdArrowBack } from 'react-icons/md';
-import { Navigations } from '../app/navigations';
-import type { PageInfo } from '../app/page-context';
+import { Navigations } from '../shell/navigations';
+import type { PageInfo } from '../shell/page-context';
 import type { Details } from '../models/details';
 import styles from './common.module.css';
 import { NetworkImage } from './network-image';

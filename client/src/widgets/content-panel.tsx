@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { MdInfoOutline, MdKeyboardArrowDown, MdPlaylistAdd, MdPlaylistAddCheck } from 'react-icons/md';
-import { constants } from '../app/constants';
-import { argbToCss } from '../app/helpers';
+import { constants } from '../shell/constants';
+import { argbToCss } from '../shell/helpers';
 import type { Details } from '../models/details';
 import { log } from '../platform/registry';
 import { useWatchHistory } from '../storage/use-watch-history';

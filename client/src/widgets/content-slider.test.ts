@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageContext } from '../app/page-context';
+import { PageContext } from '../shell/page-context';
 import { makeTitles } from '../testing/browse-fixtures';
 import { installFakePlatform } from '../testing/fake-platform';
 import { carouselDurationFor, ContentSlider, SLIDE_ANIMATION_MS, SLIDE_INTERVAL_MS } from './content-slider';

@@ -1,8 +1,8 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useMemo, useRef } from 'react';
-import { Navigations } from '../app/navigations';
-import { usePage } from '../app/page-context';
+import { Navigations } from '../shell/navigations';
+import { usePage } from '../shell/page-context';
 import type { Details } from '../models/details';
 import { ContentPanel } from './content-panel';
 import styles from './content-slider.module.css';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import { Api } from '../catalogue/api';
 import type { Actor } from '../models/actor';
 import type { Details } from '../models/details';

@@ -1,4 +1,4 @@
-import { constants } from '../app/constants';
+import { constants } from '../shell/constants';
 import { assetUrl } from './asset-url';
 import styles from './loading-widget.module.css';
 

@@ -1,4 +1,4 @@
-import { constants } from '../../app/constants';
+import { constants } from '../../shell/constants';
 import type { Actor } from '../../models/actor';
 import type { Details } from '../../models/content';
 import { APPInfo } from '../../remote/app-info';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageContext } from '../../app/page-context';
+import { PageContext } from '../../shell/page-context';
 import { Actor } from '../../models/actor';
 import type { Details } from '../../models/details';
 import { Episode } from '../../models/episode';

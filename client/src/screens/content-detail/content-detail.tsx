@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { constants } from '../../app/constants';
-import { usePage } from '../../app/page-context';
+import { constants } from '../../shell/constants';
+import { usePage } from '../../shell/page-context';
 import type { Actor } from '../../models/actor';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';

@@ -1,4 +1,4 @@
-import { constants } from '../../app/constants';
+import { constants } from '../../shell/constants';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
 import { platform } from '../../platform/registry';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { constants } from '../../app/constants';
-import { navigator } from '../../app/navigator';
+import { constants } from '../../shell/constants';
+import { currentNavigator } from '../../shell/navigator';
 import { Api } from '../../catalogue/api';
 import { isPlayableAddress } from '../../catalogue/safe-url';
 import { settings } from '../../config/settings';
@@ -117,7 +117,7 @@ export class DetailScreenState {
 
   openActor(actor: Actor): void {
     const controller = new ScrollController();
-    void navigator()
+    void currentNavigator()
       .pushPage(() => createElement(ByActor, { actor, scrollController: controller }))
       .then(() => controller.dispose());
   }

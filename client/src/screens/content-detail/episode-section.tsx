@@ -1,5 +1,5 @@
 import { MdRemoveRedEye } from 'react-icons/md';
-import { constants } from '../../app/constants';
+import { constants } from '../../shell/constants';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
 import styles from './content-detail.module.css';

@@ -1,6 +1,6 @@
 import { MdMovie, MdPlayCircleOutline, MdShare } from 'react-icons/md';
-import { argbToCss } from '../../app/helpers';
-import { constants } from '../../app/constants';
+import { argbToCss } from '../../shell/helpers';
+import { constants } from '../../shell/constants';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
 import { episodeToPlay, playLabel } from './detail-rules';

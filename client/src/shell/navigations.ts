@@ -1,13 +1,13 @@
-import { navigator } from './navigator';
+import { currentNavigator } from './navigator';
 import { routes, type RouteName } from './routes';
 
 /** Route operations used by every page that moves to another route. */
 export const Navigations = {
   goto(routeName: RouteName, args?: unknown): Promise<unknown> {
-    return navigator().push(routeName, args);
+    return currentNavigator().push(routeName, args);
   },
   back(result?: unknown): boolean {
-    return navigator().pop(result);
+    return currentNavigator().pop(result);
   },
   /** Opens the detail screen; the title travels as the route's arguments. */
   gotoContentDetail(title: unknown): Promise<unknown> {

@@ -117,7 +117,7 @@ export function installNavigator(navigator: NavigatorStore | null): void {
   current = navigator;
 }
 
-export function navigator(): NavigatorStore {
+export function currentNavigator(): NavigatorStore {
   if (!current) throw new Error('navigator: no app root is shown');
   return current;
 }
