@@ -58,6 +58,7 @@ function restrictedImports(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
 
+/** @param {keyof typeof layersAbove} layer */
 function upwardImports(layer) {
   return {
     group: layersAbove[layer].map((above) => `**/${above}/*`),
@@ -109,7 +110,7 @@ export default tseslint.config(
     files: ['client/src/app/create-services.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  ...Object.keys(layersAbove).map((layer) => ({
+  .../** @type {(keyof typeof layersAbove)[]} */ (Object.keys(layersAbove)).map((layer) => ({
     files: [`client/src/${layer}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: restrictedImports(webAdapters, playerLibraries, upwardImports(layer)),
