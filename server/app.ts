@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRemoteValues, remoteTemplate } from './remote-config';
+import { openSqliteStore } from './store/sqlite-store';
+import type { ServerStore } from './store/store';
 
 export const clientDist =
   process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/client', import.meta.url));
@@ -18,6 +20,8 @@ export interface ServerOptions {
   regions?: string;
   /** Wall clock in milliseconds since the epoch (live playlists follow it). */
   clock?: () => number;
+  /** What survives a restart; without one the server keeps it in memory and forgets it when it stops. */
+  store?: ServerStore;
 }
 
 /** Mutable state tests and operators can steer while the server runs. */
@@ -26,11 +30,12 @@ export interface ServerState {
   country: string;
   regions: string;
   clock: () => number;
+  store: ServerStore;
 }
 
 export type ServerPlugin = (app: FastifyInstance, state: ServerState) => Promise<void> | void;
 
-/** Feature plugins register here (catalogue, media, push, ...). */
+/** Feature plugins register here (see plugins.ts). */
 const plugins: ServerPlugin[] = [];
 
 export function addServerPlugin(plugin: ServerPlugin): void {
@@ -47,7 +52,9 @@ export async function buildServer(
     country: options.country ?? 'NZ',
     regions: options.regions ?? 'kp,ir,sy',
     clock: options.clock ?? Date.now,
+    store: options.store ?? openSqliteStore(':memory:'),
   };
+  app.addHook('onClose', () => state.store.close());
 
   app.get('/remote-config.json', async (_request, reply) => {
     return reply.header('cache-control', 'no-store').send(remoteTemplate(state.remote));

@@ -1,8 +1,13 @@
 import { buildServer } from './app';
 import './plugins';
+import { openSqliteStore } from './store/sqlite-store';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
-const { app } = await buildServer({ logger: process.env.LOG_REQUESTS === '1' });
+const dataFile = process.env.DATA_FILE ?? 'data/velmora.sqlite';
+const { app } = await buildServer({
+  logger: process.env.LOG_REQUESTS === '1',
+  store: openSqliteStore(dataFile),
+});
 await app.listen({ port, host });
 console.log(`Velmora TV is running: open http://localhost:${port}/`);
