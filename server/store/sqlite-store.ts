@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Database } from 'node-sqlite3-wasm';
+import { createRequire } from 'node:module';
+import type { Database as SqliteDatabase } from 'node-sqlite3-wasm';
 import type { ServerStore, StoredRecord } from './store';
+
+// The package is CommonJS whose exports Node's ES module loader cannot see by name (only a default), so a
+// named import fails at start under plain Node, tsx and Playwright; require reads it the same everywhere.
+const { Database } = createRequire(import.meta.url)('node-sqlite3-wasm') as {
+  Database: typeof SqliteDatabase;
+};
+type Database = SqliteDatabase;
 
 const schema = `
   CREATE TABLE IF NOT EXISTS records (
