@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRemoteValues, remoteTemplate } from './remote-config';
+import { isAppPage } from './share/app-pages';
+import { notFoundPage } from './share/pages';
 import { openSqliteStore } from './store/sqlite-store';
 import type { ServerStore } from './store/store';
 
@@ -64,14 +66,12 @@ export async function buildServer(
 
   if (existsSync(clientDist)) {
     await app.register(fastifyStatic, { root: clientDist, wildcard: false, index: 'index.html' });
-    // The app's own routes ("/search", "/content/detail", ...) load the app shell.
+    // The app's own routes ("/search", "/content/detail", share targets) load the app shell; another page
+    // address answers 404 with a page leading home.
     app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        request.headers.accept?.includes('text/html')
-      ) {
-        return reply.type('text/html').sendFile('index.html');
+      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) {
+        if (isAppPage(request.url.split('?')[0] ?? '')) return reply.type('text/html').sendFile('index.html');
+        return reply.code(404).type('text/html').send(notFoundPage());
       }
       return reply.code(404).send({ error: 'not found' });
     });

@@ -2,8 +2,10 @@
 import { addServerPlugin } from './app';
 import { securityPlugin } from './security';
 import { cataloguePlugin } from './catalogue/plugin';
+import { sharePlugin } from './share/plugin';
 
 addServerPlugin(securityPlugin());
 addServerPlugin(cataloguePlugin());
+addServerPlugin(sharePlugin());
 
 export {};

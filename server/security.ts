@@ -46,15 +46,21 @@ export function originList(text: string | undefined): string[] {
 export function policyOrigins(
   settings: unknown,
   env: Record<string, string | undefined> = process.env,
+  remote: Record<string, string> = {},
 ): PolicyOrigins {
   const record =
     settings !== null && typeof settings === 'object' ? (settings as Record<string, unknown>) : {};
   const fetched = urlKeys.map((key) => webOrigin(record[key]));
-  const catalogue = webOrigin(record.catalogueBaseUrl);
-  const media = [...(catalogue ? [catalogue] : []), ...originList(env.CSP_MEDIA_ORIGINS)];
-  const image = [...(catalogue ? [catalogue] : []), ...originList(env.CSP_IMAGE_ORIGINS)];
+  // The remote "baseUrl" moves the catalogue and "uriPrefix" the short-link service; the app takes only
+  // http(s) addresses from them, and so does the policy.
+  const catalogues = [webOrigin(record.catalogueBaseUrl), webOrigin(remote.baseUrl)].filter(
+    (origin): origin is string => origin !== undefined,
+  );
+  const media = [...catalogues, ...originList(env.CSP_MEDIA_ORIGINS)];
+  const image = [...catalogues, ...originList(env.CSP_IMAGE_ORIGINS)];
   const connect = [
     ...fetched.filter((origin): origin is string => origin !== undefined),
+    ...[webOrigin(remote.uriPrefix)].filter((origin): origin is string => origin !== undefined),
     ...originList(env.CSP_CONNECT_ORIGINS),
     // Playlists, segments, subtitles and pictures are fetched by the engines and the image cache too.
     ...media,
@@ -86,7 +92,7 @@ export function contentSecurityPolicy(origins: PolicyOrigins): string {
   return directives.map((parts) => parts.join(' ')).join('; ');
 }
 
-function readSettings(file: string): unknown {
+export function readSettings(file: string): unknown {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
@@ -95,21 +101,21 @@ function readSettings(file: string): unknown {
 }
 
 /**
- * Sends the policy with the app's pages and its service worker. The settings file is read at each page,
- * so an operator's edit of the deployed settings.json takes effect without a restart.
+ * Sends the policy with the app's pages and its service worker. The settings file and the served remote
+ * template are read at each page, so an operator's edit of either takes effect without a restart.
  */
 export function securityPlugin(
   settingsFile: string = join(clientDist, 'settings.json'),
   env: Record<string, string | undefined> = process.env,
 ) {
-  return (app: FastifyInstance): void => {
+  return (app: FastifyInstance, state?: { remote: Record<string, string> }): void => {
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       const path = request.url.split('?')[0] ?? '';
       if (type.startsWith('text/html') || path.endsWith('/sw.js')) {
         reply.header(
           'content-security-policy',
-          contentSecurityPolicy(policyOrigins(readSettings(settingsFile), env)),
+          contentSecurityPolicy(policyOrigins(readSettings(settingsFile), env, state?.remote)),
         );
       }
       return payload;

@@ -20,6 +20,8 @@ import { createWebUrlHandler } from '../platform/url-handler/web';
 import { createWebWakeLock } from '../platform/wake-lock/web';
 import { createWebServiceWorker } from '../platform/service-worker/web';
 import { createWebPageReload } from '../platform/page-reload/web';
+import { createWebShortLink } from '../platform/short-link/web';
+import { createWebShareSheet } from '../platform/share-sheet/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -47,5 +49,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     downloader: createWebDownloader(log),
     serviceWorker: createWebServiceWorker('sw.js', log),
     pageReload: createWebPageReload(log),
+    shortLink: createWebShortLink(),
+    shareSheet: createWebShareSheet(log),
   };
 }

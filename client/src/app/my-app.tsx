@@ -5,6 +5,7 @@ import { Navigation } from '../screens/navigation';
 import { Search } from '../screens/search';
 import { TvPlayerRoute } from '../screens/tv-route';
 import { constants } from '../shell/constants';
+import { ToastHost } from '../widgets/toast-host';
 import { reportFrameworkError } from './framework-errors';
 import styles from './my-app.module.css';
 import { installNavigator, type NavigatorStore, type PageEntry } from '../shell/navigator';
@@ -60,6 +61,7 @@ export function App({ navigator }: { navigator: NavigatorStore }) {
           </div>
         );
       })}
+      <ToastHost />
     </ErrorBoundary>
   );
 }

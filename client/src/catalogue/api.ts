@@ -96,7 +96,8 @@ export class Api {
   }
 
   static getDetail(details: Details): Promise<Details | undefined> {
-    const url = `${Api.base}${Api._vodPath}${details.content?.id ?? ''}/detail`;
+    // The id may come from an opened link: encoded, it stays one path segment whatever it holds.
+    const url = `${Api.base}${Api._vodPath}${encodeURIComponent(details.content?.id ?? '')}/detail`;
     return Api._read('getDetail', url, undefined, (document) => Details.fromJson(member(document, 'result')));
   }
 

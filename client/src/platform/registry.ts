@@ -17,6 +17,8 @@ import type { UrlHandlerPort } from './url-handler/port';
 import type { WakeLockPort } from './wake-lock/port';
 import type { ServiceWorkerPort } from './service-worker/port';
 import type { PageReloadPort } from './page-reload/port';
+import type { ShortLinkPort } from './short-link/port';
+import type { ShareSheetPort } from './share-sheet/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -39,6 +41,8 @@ export interface Platform {
   downloader: DownloaderPort;
   serviceWorker: ServiceWorkerPort;
   pageReload: PageReloadPort;
+  shortLink: ShortLinkPort;
+  shareSheet: ShareSheetPort;
 }
 
 let installed: Platform | null = null;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { NetworkCache } from '../catalogue/network-cache';
 import { log, platform } from '../platform/registry';
+import { DynamicLink } from '../engagement/dynamic-link';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
 import { CommonScaffold, type RootPages } from '../widgets/common-scaffold';
@@ -25,7 +26,9 @@ const rootPages: RootPages = {
 export function startUpServices(): void {
   try {
     platform().analytics.logEvent('app_open');
-    // Share links and the two ad networks start here, before the watch history; notifications right after it.
+    // Share links set the catalogue base before anything below asks the catalogue.
+    new DynamicLink().init().catch((error: unknown) => log(`share links: ${String(error)}`));
+    // The two ad networks start here, before the watch history; notifications right after it.
     WatchHistory.init();
   } catch (error) {
     log(`start-up services: ${error instanceof Error ? error.message : String(error)}`);

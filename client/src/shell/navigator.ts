@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { platform } from '../platform/registry';
-import type { RouteName } from './routes';
+import { routeFromPath, routePath, type RouteName } from './routes';
 
 export interface PageEntry {
   readonly key: number;
   /** The route name, or null for an unnamed full page (the player pushed by a screen). */
   readonly name: RouteName | null;
   readonly args: unknown;
+  /** What the address bar shows while this page is on top. */
+  readonly path: string;
   /** Set for unnamed pages: what to draw. */
   readonly render?: () => ReactNode;
   /** Settles the push's promise. */
@@ -25,18 +27,29 @@ export class NavigatorStore {
   private listeners = new Set<() => void>();
   private observers = new Set<Observer>();
   private unlisten: (() => void) | null = null;
+  private attachedOnce = false;
 
   constructor(rootName: RouteName) {
-    this.stack = [{ key: 0, name: rootName, args: undefined, settle: () => {} }];
+    this.stack = [{ key: 0, name: rootName, args: undefined, path: rootName, settle: () => {} }];
   }
 
-  /** Starts following the browser history; the first page replaces the entry the app was opened on. */
+  /**
+   * Starts following the browser history. The first time, the main page replaces the entry the app was
+   * opened on, and a route that address names ("/search", "/tv", "/content/detail?id=...") opens on top of
+   * it, so a reload shows the same screen and back leads to the main page.
+   */
   attach(): void {
     const history = platform().history;
-    history.replace(this.stack[0]!.name ?? '/', 0);
+    this.unlisten?.();
     this.unlisten = history.onBack((depth) => {
       while (this.stack.length - 1 > Math.max(depth, 0)) this.remove(undefined);
     });
+    // Attached again (a remount): the history already follows the stack.
+    if (this.attachedOnce) return;
+    this.attachedOnce = true;
+    const opened = routeFromPath(history.initialPath());
+    history.replace(this.stack[0]!.name ?? '/', 0);
+    if (opened && this.stack.length === 1) void this.push(opened.name, opened.args);
   }
 
   detach(): void {
@@ -58,12 +71,12 @@ export class NavigatorStore {
   }
 
   push(name: RouteName, args?: unknown): Promise<unknown> {
-    return this.add(name, args, undefined, name);
+    return this.add(name, args, undefined, routePath(name, args));
   }
 
   /** Pushes an unnamed full page; the address bar keeps the route underneath. */
   pushPage(render: () => ReactNode, path?: string): Promise<unknown> {
-    return this.add(null, undefined, render, path ?? this.top.name ?? '/');
+    return this.add(null, undefined, render, path ?? this.top.path);
   }
 
   /** Pops the top page; the root page is never popped. Returns whether a page was popped. */
@@ -90,8 +103,8 @@ export class NavigatorStore {
   ): Promise<unknown> {
     return new Promise((settle) => {
       const entry: PageEntry = render
-        ? { key: this.nextKey++, name, args, render, settle }
-        : { key: this.nextKey++, name, args, settle };
+        ? { key: this.nextKey++, name, args, path, render, settle }
+        : { key: this.nextKey++, name, args, path, settle };
       this.stack = [...this.stack, entry];
       platform().history.push(path, this.stack.length - 1);
       this.emit();

@@ -39,7 +39,22 @@ describe('service worker strategy', () => {
       get('content/detail?id=7', { mode: 'navigate' }),
       { kind: 'stale-while-revalidate', path: 'index.html' },
     ],
-    ['a page load of a share link goes to the server', get('s/abc', { mode: 'navigate' }), { kind: 'pass' }],
+    [
+      'a page load of a short link goes to the server',
+      get('link/abc', { mode: 'navigate' }),
+      { kind: 'pass' },
+    ],
+    [
+      'a page load of a title share target under the catalogue base is the shell, also offline',
+      get('api/share/vod/aurora-1', { mode: 'navigate' }),
+      { kind: 'stale-while-revalidate', path: 'index.html' },
+    ],
+    [
+      'a page load of a channel share target is the shell',
+      get('api/share/tv/news-1', { mode: 'navigate' }),
+      { kind: 'stale-while-revalidate', path: 'index.html' },
+    ],
+    ['a fetch of a share target address is not a page load', get('api/share/vod/aurora-1'), { kind: 'pass' }],
     ['a master playlist passes', get('media/vod/aurora/master.m3u8'), { kind: 'pass' }],
     ['a segment passes', get('media/vod/aurora/360p/seg_001.ts'), { kind: 'pass' }],
     ['a fragment passes', get('x/seg.m4s'), { kind: 'pass' }],

@@ -31,6 +31,9 @@ export type Strategy =
 /** The app's own page addresses; a page load of any of them is answered with the shell. */
 export const APP_PAGES: readonly string[] = ['', 'index.html', 'search', 'content/detail', 'tv'];
 
+/** Share targets open the app wherever the catalogue base puts them ("api/share/vod/<id>"). */
+const SHARE_TARGET = /(^|\/)share\/(vod|tv)\/[^/]*$/;
+
 /** Always fetched afresh: the deployment's settings and remote values must never be stale. */
 const ALWAYS_FRESH = new Set(['settings.json', 'remote-config.json']);
 
@@ -52,6 +55,9 @@ export function chooseStrategy(
   const base = new URL(scope);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return { kind: 'pass' };
   const path = url.pathname.slice(base.pathname.length);
+  if (request.mode === 'navigate' && SHARE_TARGET.test(path) && precached.has('index.html')) {
+    return { kind: 'stale-while-revalidate', path: 'index.html' };
+  }
   if (MEDIA_PATH.test(path) || MEDIA_EXTENSION.test(path) || ALWAYS_FRESH.has(path)) return { kind: 'pass' };
   if (request.mode === 'navigate') {
     return APP_PAGES.includes(path) && precached.has('index.html')

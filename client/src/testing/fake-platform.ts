@@ -18,6 +18,8 @@ import { createFakeUrlHandler } from '../platform/url-handler/fake';
 import { createFakeWakeLock } from '../platform/wake-lock/fake';
 import { createFakeServiceWorker } from '../platform/service-worker/fake';
 import { createFakePageReload } from '../platform/page-reload/fake';
+import { createFakeShortLink } from '../platform/short-link/fake';
+import { createFakeShareSheet } from '../platform/share-sheet/fake';
 
 export function createFakePlatform() {
   return {
@@ -40,6 +42,8 @@ export function createFakePlatform() {
     downloader: createFakeDownloader(),
     serviceWorker: createFakeServiceWorker(),
     pageReload: createFakePageReload(),
+    shortLink: createFakeShortLink(),
+    shareSheet: createFakeShareSheet(),
   } satisfies Platform;
 }
 

@@ -14,7 +14,7 @@ import { WatchHistory } from '../../storage/watch-history';
 import { ScrollController } from '../../widgets/scroll-controller';
 import { ByActor } from '../by-actor';
 import { _analyticReport, reportUrl } from './detail-rules';
-import { shareTitle } from './share';
+import { shareTitle, type KeptShare } from './share';
 
 /** The title as the route carries it: a card's `Details`, or one holding only an id (an opened link). */
 export function routeTitle(args: unknown): Details | undefined {
@@ -30,7 +30,7 @@ export class DetailScreenState {
   title: Details | undefined = undefined;
   mayLike: Details[] = [];
   private trailerUrl: string | undefined = undefined;
-  private readonly shareLink: { current: string | undefined } = { current: undefined };
+  private readonly shareLink: KeptShare = {};
   private shown = false;
   /** Each load counts; only the newest one may change the screen. */
   private loads = 0;
