@@ -99,4 +99,33 @@ describe('content security policy', () => {
     );
     await app.close();
   });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'a remote "baseUrl" moves the catalogue: data, pictures and streams of its origin',
+      { baseUrl: 'http://127.0.0.1:9999/api', uriPrefix: 'https://l.example/x' },
+      ['http://127.0.0.1:9999', 'https://l.example'],
+    ],
+    [
+      'remote text that is no http(s) address adds nothing',
+      { baseUrl: 'javascript:alert(1)', uriPrefix: '*' },
+      [],
+    ],
+  ])('follows the served remote template: %s', async (_case, remote, expected) => {
+    const folder = mkdtempSync(join(tmpdir(), 'csp-'));
+    const file = join(folder, 'settings.json');
+    writeFileSync(file, JSON.stringify({ catalogueBaseUrl: '/api' }));
+    const app = Fastify();
+    const state = { remote: {} as Record<string, string> };
+    securityPlugin(file, {})(app, state);
+    app.get('/', (_request, reply) => reply.type('text/html').send('<!doctype html>'));
+    // Read at each page, like the settings file: the remote values change while the server runs.
+    state.remote = remote;
+    const policy = directives((await app.inject('/')).headers['content-security-policy'] as string);
+    expect([...(policy['connect-src'] ?? [])].sort()).toEqual(["'self'", ...expected].sort());
+    const catalogue = expected.filter((origin) => origin.includes('127.0.0.1'));
+    expect(policy['media-src']).toEqual(["'self'", 'blob:', ...catalogue]);
+    expect(policy['img-src']).toEqual(["'self'", 'blob:', ...catalogue]);
+    await app.close();
+  });
 });
