@@ -7,7 +7,8 @@ import { clientDist } from './app';
 /**
  * The content security policy the app is served with. Scripts come only from the app's own origin and
  * nothing may be evaluated from text, so markup slipped into catalogue data has nothing to run. The
- * origins the app reaches beyond its own are read from the settings.json it is served with, plus the
+ * origins the app reaches beyond its own are read from the settings.json it is served with and from the
+ * served remote template ("baseUrl" moves the catalogue, "uriPrefix" the short-link service), plus the
  * media, image and other origins an operator lists in the environment (CSP_MEDIA_ORIGINS,
  * CSP_IMAGE_ORIGINS, CSP_CONNECT_ORIGINS: comma-separated http(s) origins).
  */
