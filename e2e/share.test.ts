@@ -130,11 +130,12 @@ test('a title is shared as "Let\'s watch" and a short link that opens its detail
   await expect(opened.getByRole('button', { name: 'Search' })).toBeVisible();
 });
 
-test('a live channel is shared with its name, and its link opens the player tuned to it', async ({
+test('a live channel is shared with its name; after a switch the next share is the new channel; a link opens the player tuned to it', async ({
   page,
   context,
 }) => {
   const channel = catalogue.channels[1]!;
+  const other = catalogue.channels.find((c) => c.category !== channel.category)!;
   const shares = await recordShares(page);
   await openHome(page);
   await page.evaluate(
@@ -146,27 +147,44 @@ test('a live channel is shared with its name, and its link opens the player tune
       ).__velmora.stores.IPTVHistory.setLastWatchChannelID(id),
     channel.id,
   );
-  await page.getByRole('button', { name: 'Search' }).waitFor();
   await page.evaluate(
     () =>
       void (
         window as unknown as { __velmora: { openPlayer(p: object): Promise<void> } }
       ).__velmora.openPlayer({ isTV: true }),
   );
-  await expect(page.getByTestId('channel-name-panel')).toContainText(channel.title);
-  await expect(async () => {
-    await page.getByTestId('live-panel').click({ timeout: 1000 });
-    await page.getByRole('button', { name: 'Share' }).click({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  const namePanel = page.getByTestId('channel-name-panel');
+  await expect(namePanel).toContainText(channel.title);
+  const tap = async (button: string) =>
+    expect(async () => {
+      await page.getByTestId('live-panel').click({ timeout: 1000 });
+      await page.getByRole('button', { name: button }).click({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+  await tap('Share');
   await expect.poll(async () => (await shares()).length).toBe(1);
   const [message, link = ''] = ((await shares())[0]?.text ?? '').split('\n');
   expect(message).toBe(`Let's watch ${channel.title}`);
   expect(link).toMatch(SHORT_LINK);
 
+  // A switch drops the kept link: the next share is the new channel's.
+  await tap('Channels');
+  const drawer = page.getByTestId('channel-drawer');
+  await drawer.getByRole('option', { name: other.category, exact: true }).click();
+  await drawer.getByRole('option', { name: other.title }).click();
+  await expect(namePanel).toContainText(other.title);
+  await tap('Share');
+  await expect.poll(async () => (await shares()).length).toBe(2);
+  const [otherMessage, otherLink = ''] = ((await shares())[1]?.text ?? '').split('\n');
+  expect(otherMessage).toBe(`Let's watch ${other.title}`);
+  expect(otherLink).toMatch(SHORT_LINK);
+  expect(otherLink).not.toBe(link);
+
+  // The last watched channel is now the other one: the first link must tune the player itself.
   const opened = await context.newPage();
   await opened.goto(link);
   await expect(opened.getByTestId('player')).toBeVisible();
   await expect(opened.getByTestId('channel-name-panel')).toContainText(channel.title);
+  await opened.screenshot({ path: screenshotPath('share-channel-opened') });
 });
 
 test('without a share sheet the link goes to the clipboard and a toast says so', async ({

@@ -162,12 +162,12 @@ export class DynamicLink {
   }
 
   /** Opens what an incoming link points at; a link of neither kind is ignored. */
-  async _handleLink(link: string): Promise<void> {
+  async _handleLink(link: string | URL): Promise<void> {
     let url: URL;
     try {
       url = new URL(link);
     } catch {
-      log(`share links: not an address: ${link.slice(0, 60)}`);
+      log(`share links: not an address: ${String(link).slice(0, 60)}`);
       return;
     }
     if (url.pathname.includes(VOD_PATH)) await this._handleVodDetail(url);

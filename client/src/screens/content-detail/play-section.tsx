@@ -1,13 +1,14 @@
 import { MdMovie, MdPlayCircleOutline, MdShare } from 'react-icons/md';
 import { argbToCss } from '../../shell/helpers';
 import { constants } from '../../shell/constants';
+import { share } from '../../config/dynamic-link';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
 import { episodeToPlay, playLabel } from './detail-rules';
 import styles from './content-detail.module.css';
 
-/** The share button's label, the same word the share service uses. */
-export const SHARE_LABEL = 'Share';
+/** The share button's label, the share links' own word. */
+export const SHARE_LABEL = share;
 export const ACTION_ICON_SIZE = 30;
 /** The play icon is the largest action beside a trailer, where it stands without a label. */
 export const PLAY_ICON_SIZE_WITH_TRAILER = 50;
