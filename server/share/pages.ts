@@ -44,7 +44,7 @@ export function shortLinkPage(link: StoredShortLink): string {
 ${meta.join('\n')}
 </head>
 <body>
-<p><a href="${target}">Open in ${APP_NAME}</a></p>
+<a href="${target}">Open in ${APP_NAME}</a>
 </body>
 </html>
 `;
@@ -63,7 +63,7 @@ export function notFoundPage(): string {
 <body>
 <h1>Page not found</h1>
 <p>This address is not part of ${APP_NAME}.</p>
-<p><a href="/">Go to the home page</a></p>
+<a href="/">Go to the home page</a>
 </body>
 </html>
 `;
