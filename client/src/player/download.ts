@@ -1,4 +1,4 @@
-import type { StreamingSource } from '../models/streaming-source';
+import type { Sources } from '../models/streaming-source';
 
 const isMp4 = (url: string | undefined): url is string =>
   url !== undefined && url.toLowerCase().includes('.mp4');
@@ -9,8 +9,8 @@ const isMp4 = (url: string | undefined): url is string =>
  */
 export function downloadAddress(
   streamUrl: string | undefined,
-  streamingSource: StreamingSource | undefined,
+  untried: readonly Sources[] | undefined,
 ): string | undefined {
   if (isMp4(streamUrl)) return streamUrl;
-  return streamingSource?.sources?.map((source) => source.url).find(isMp4);
+  return untried?.map((source) => source.url).find(isMp4);
 }

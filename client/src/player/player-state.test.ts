@@ -192,7 +192,9 @@ describe('failures move through the sources', () => {
     const { content, episode } = titleWithEpisode();
     const state = await openPlayer(kit, { content, episode });
     expect(kit.episodeEngine.latest().config.url).toBe('/a.m3u8');
-    expect(state.streamingSource?.sources?.map((s) => s.url)).toEqual(['/b.mp4', '/c.m3u8']);
+    expect(state.sources?.remaining().map((s) => s.url)).toEqual(['/b.mp4', '/c.m3u8']);
+    // The record itself is the catalogue's: it keeps every source.
+    expect(state.streamingSource?.sources?.map((s) => s.url)).toEqual(['/a.m3u8', '/b.mp4', '/c.m3u8']);
     expect(kit.episodeEngine.latest().config.subtitles).toEqual([
       { url: 'http://media/en.vtt', label: 'English', default: true },
     ]);
@@ -208,7 +210,7 @@ describe('failures move through the sources', () => {
     await state._onPlayError();
     await pass(2500);
     expect(kit.episodeEngine.controllers.map((c) => c.config.url)).toEqual(['/a.m3u8', '/b.m3u8']);
-    expect(state.streamingSource?.sources?.map((s) => s.url)).toEqual(['/c.m3u8']);
+    expect(state.sources?.remaining().map((s) => s.url)).toEqual(['/c.m3u8']);
   });
 
   it('episode engine: the last source failing leaves the error with a retry', async () => {
@@ -226,7 +228,7 @@ describe('failures move through the sources', () => {
     expect(state.playbackFailed).toBe(false);
   });
 
-  it('live engine: the panel reporting on every drawing in the error state consumes one source', async () => {
+  it('live engine: one failure consumes one source, also when the guard reports it again meanwhile', async () => {
     const kit = await installPlayerKit({
       isExoPlayer: false,
       record: () => sourcesOf('/a.m3u8', '/b.m3u8', '/c.m3u8'),
@@ -235,10 +237,8 @@ describe('failures move through the sources', () => {
     const state = await openPlayer(kit, { content, episode });
     const player = kit.liveEngine.latest();
     player.fail();
-    state.reportPanelError();
-    state.reportPanelError();
-    await pass();
-    state.reportPanelError();
+    void state._onPlayError('guard');
+    void state._onPlayError();
     await pass();
     expect(player.calls.filter((c) => c.startsWith('setDataSource'))).toEqual([
       'setDataSource /a.m3u8',

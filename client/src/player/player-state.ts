@@ -8,6 +8,7 @@ import { AppLifecycleState } from '../platform/lifecycle/port';
 import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { VideoFit } from '../storage/player-setting';
+import { ChannelPanelTiming } from './channel-panel-timing';
 import { buildChannelShareLink, shareChannel } from './channel-share';
 import { channelIndex, channelsOf, distinctCategories } from './channels';
 import { downloadAddress } from './download';
@@ -15,25 +16,23 @@ import type {
   EpisodeController,
   EpisodeEngine,
   EpisodeEngineConfig,
-  EpisodeEngineEvent,
   EpisodeSubtitle,
 } from './engines/episode-engine';
 import type { LiveEngine, LivePlayer, LiveSubtitleProps } from './engines/live-engine';
 import { loadEpisodeEngine, loadLiveEngine } from './engines/load-engines';
 import type { PlayerParams } from './open-player';
 import type { PlayerServices } from './player-services';
-import { recordPosition, resumePosition, shouldAddHistory } from './progress';
+import { ProgressRecorder } from './progress-recorder';
+import { EpisodeHost, LiveHost, type EngineHost } from './session/engine-hosts';
+import { EpisodeSession } from './session/episode-session';
+import type { PlaybackSession } from './session/playback-session';
+import { SessionLifecycle } from './session/session-lifecycle';
+import { SourceCursor } from './source-cursor';
 import {
-  CHANNEL_PANEL_HOLD_MS,
-  CHANNEL_PANEL_TICK_MS,
-  DRAWER_CLOSE_LEAD_MS,
   LIVE_LISTENER_DELAY_MS,
   NO_STREAM_REQUEST_WAIT_MS,
   RESUME_AFTER_RETURN_MS,
   sleep,
-  TEARDOWN_AFTER_DISPOSE_MS,
-  TEARDOWN_AFTER_PAUSE_MS,
-  TEARDOWN_AFTER_VIDEO_MS,
   TOAST_LONG_MS,
 } from './timing';
 import { nextViewMode, viewModeLabel } from './view-mode';
@@ -44,11 +43,7 @@ const STREAM_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:89.0) Ge
 export const DOWNLOAD_STARTED = 'Find your video in Gallery/Download folder';
 export const DOWNLOAD_UNAVAILABLE = 'Sorry, download not available';
 
-/** The engine a start has put to work, for guards that watch playback from outside. */
-export type EngineStart =
-  { kind: 'episode'; controller: EpisodeController } | { kind: 'live'; player: LivePlayer };
-
-/** Who reports a failure: the engine itself, or a guard that watches playback from outside. */
+/** Who reports a failure: the session itself, or a guard that watches playback from outside. */
 export type FailureReporter = 'engine' | 'guard';
 
 export interface Toast {
@@ -57,9 +52,10 @@ export interface Toast {
 }
 
 /**
- * The player page without its drawing: what it loads, which address plays on which engine, resume and
- * progress writes, the retry through the sources, the app lifecycle, and the channel panel's timing.
- * The page draws from its fields after each `subscribe` notification.
+ * The player page without its drawing: what it loads, which address plays, the app lifecycle, the menu
+ * actions. It plays through one `PlaybackSession` at a time (`sessions`), whichever engine is behind it;
+ * the sources go through its own `SourceCursor`, progress through the `ProgressRecorder`, the channel UI's
+ * timing through `ChannelPanelTiming`. The page draws from its fields after each `subscribe` notification.
  */
 export class PlayerState {
   readonly params: PlayerParams;
@@ -74,9 +70,10 @@ export class PlayerState {
   liveEngine: LiveEngine | undefined;
   /** The live engine's player, made once the engine has loaded; kept for the whole page. */
   ijkPlayer: LivePlayer | undefined;
-  exoController: EpisodeController | undefined;
 
   streamingSource: StreamingSource | undefined;
+  /** Where the page stands in the sources of `streamingSource`. */
+  sources: SourceCursor | undefined;
   streamUrl: string | undefined;
   subtitleUrl: string | undefined;
   subtitleController: LiveSubtitleProps | undefined;
@@ -88,16 +85,8 @@ export class PlayerState {
   currentChannel: Channel | undefined;
   currentCategory: string | undefined;
 
-  resumePending = true;
   disposed = false;
-  lastHistorySave: number | undefined;
-
-  channelPanelOpacity: 0 | 1 = 0;
-  channelPanelHideAt = 0;
   shareLink: string | undefined;
-  drawerOpen = false;
-  /** An old episode controller is being let go; the page shows the progress indicator meanwhile. */
-  restarting = false;
   /** Episodes and trailers play without a channel list; set once their first engine start has begun. */
   started = false;
   /** Playback failed and no source is left; the page offers a retry. */
@@ -106,33 +95,25 @@ export class PlayerState {
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly startListeners = new Set<(start: EngineStart) => void>();
   private readonly closing = new AbortController();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribeLifecycle: (() => void) | undefined;
 
-  /** Counts engine starts: a start that is no longer the latest stops at its next step. */
-  private generation = 0;
-  /** Live engine steps of consecutive starts run one after the other, never interleaved. */
-  private liveSteps: Promise<void> = Promise.resolve();
-  /** Teardowns of old episode controllers, one after the other; a new controller waits for them. */
-  private teardown: Promise<void> | undefined;
-  /** Old controllers not freed yet; the page frees them at once when it closes. */
-  private readonly retiring = new Set<EpisodeController>();
-  private detachExoListener: (() => void) | undefined;
-  private engineLoad: Promise<EpisodeEngine | LiveEngine | undefined> | undefined;
-  private liveListenersAttached = false;
-  /** The start whose resume seek is running, so the events meanwhile do not seek again. */
-  private resumeInFlight: number | undefined;
-  private saveInFlight = false;
-  /** Position of the latest progress event of the current episode controller. */
-  private lastProgressMs: number | undefined;
+  /** The session lifecycle: made with the engine's load, when the page opens. */
+  private sessionsOf: SessionLifecycle | undefined;
+  private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
+  readonly progress: ProgressRecorder;
+  readonly panel: ChannelPanelTiming;
   private restartPending = false;
   private toastCount = 0;
 
   constructor(params: PlayerParams, services: PlayerServices) {
     this.params = params;
     this.services = services;
+    this.progress = new ProgressRecorder(params.content, params.episode, (c) => services.addHistory(c), {
+      listening: true,
+    });
+    this.panel = new ChannelPanelTiming(() => this.update(), this.closing.signal);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -142,20 +123,68 @@ export class PlayerState {
 
   readonly getVersion = (): number => this.version;
 
-  /** Tells `listener` about every engine start from now on; returns its removal. */
-  onEngineStart(listener: (start: EngineStart) => void): () => void {
-    this.startListeners.add(listener);
-    return () => this.startListeners.delete(listener);
+  /** The session lifecycle of the page; made when it opens, with the engine's load. */
+  get sessions(): SessionLifecycle {
+    if (!this.sessionsOf) {
+      const sessions = new SessionLifecycle(this.loadEngine(), {
+        changed: () => this.update(),
+        failed: () => void this._onPlayError('engine'),
+      });
+      sessions.onSession((session) => {
+        this.progress.watch(session, () => session === this.session);
+        for (const listener of [...this.sessionListeners]) listener(session);
+      });
+      this.sessionsOf = sessions;
+    }
+    return this.sessionsOf;
+  }
+
+  /** The session playing now. */
+  get session(): PlaybackSession | undefined {
+    return this.sessionsOf?.session;
+  }
+
+  /** The episode engine's controller of the current session. */
+  get exoController(): EpisodeController | undefined {
+    const session = this.session;
+    return session instanceof EpisodeSession ? session.controller : undefined;
+  }
+
+  /** An old episode controller is being let go; the page shows the progress indicator meanwhile. */
+  get restarting(): boolean {
+    return this.sessionsOf?.restarting ?? false;
+  }
+
+  get resumePending(): boolean {
+    return this.progress.resumePending;
+  }
+
+  get lastHistorySave(): number | undefined {
+    return this.progress.lastHistorySave;
+  }
+
+  get channelPanelOpacity(): 0 | 1 {
+    return this.panel.channelPanelOpacity;
+  }
+
+  get channelPanelHideAt(): number {
+    return this.panel.channelPanelHideAt;
+  }
+
+  get drawerOpen(): boolean {
+    return this.panel.drawerOpen;
+  }
+
+  /** Tells `listener` about every session from now on; returns its removal. */
+  onSession(listener: (session: PlaybackSession) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   /** A state update: the page redraws. */
   private update(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
-  }
-
-  private wait(ms: number): Promise<void> {
-    return sleep(ms, this.closing.signal);
   }
 
   private later(ms: number, run: () => void): void {
@@ -174,18 +203,19 @@ export class PlayerState {
 
   async initState(): Promise<void> {
     this.disposed = false;
-    this.resumePending = true;
     this.channelId = this.params.channelId;
     this.isTV = this.params.isTV ?? false;
     this.displayTitle = this.params.title;
     this.useExoEngine = APPInfo.isExoPlayer() && !this.isTV;
+    // The live engine's listeners are attached a moment after set-up (`_ijkPLayerStateListener`).
+    this.progress.listening = this.useExoEngine;
     this.handleAppLifecycleState();
     Global.isPlayerScreen = true;
     platform().analytics.setCurrentScreen('Player');
     void this.enterLandscape();
 
     // The engine's code loads while the page waits for its data, so the first picture comes sooner.
-    this.engineLoad = this.loadEngine();
+    void this.sessions;
 
     const episode = this.params.episode;
     const [channels, streamingSource, viewMode] = await Promise.all([
@@ -205,16 +235,23 @@ export class PlayerState {
     if (!this.disposed) await platform().orientation.lock('landscape');
   }
 
-  private async loadEngine(): Promise<EpisodeEngine | LiveEngine | undefined> {
+  private async loadEngine(): Promise<EngineHost | undefined> {
     try {
       if (this.useExoEngine) {
-        this.episodeEngine = await loadEpisodeEngine();
-        return this.episodeEngine;
+        const engine = await loadEpisodeEngine();
+        this.episodeEngine = engine;
+        return new EpisodeHost(
+          engine,
+          (url) => this.episodeConfig(url),
+          this.closing.signal,
+          () => this.update(),
+        );
       }
       const engine = await loadLiveEngine();
       this.liveEngine = engine;
-      if (!this.disposed) this.ijkPlayer ??= engine.createPlayer();
-      return engine;
+      if (this.disposed) return undefined;
+      this.ijkPlayer ??= engine.createPlayer();
+      return new LiveHost(this.ijkPlayer);
     } catch (error) {
       log(`player: the video engine could not be loaded: ${String(error)}`);
       return undefined;
@@ -227,7 +264,7 @@ export class PlayerState {
     viewMode: VideoFit | undefined,
   ): Promise<void> {
     this.channels = channels;
-    this.streamingSource = streamingSource;
+    if (streamingSource) this.useRecord(streamingSource);
     if (viewMode !== undefined) this.viewMode = viewMode;
     if (this.streamingSource && !this._setStreamingSource()) {
       log('player: the stream record holds no source');
@@ -235,7 +272,7 @@ export class PlayerState {
       return;
     }
     if (this.params.trailerUrl !== undefined) this.streamUrl = String(this.params.trailerUrl);
-    this.later(LIVE_LISTENER_DELAY_MS, () => void this._ijkPLayerStateListener());
+    this.later(LIVE_LISTENER_DELAY_MS, () => this._ijkPLayerStateListener());
 
     if (!channels || channels.length === 0) {
       if (this.isTV) {
@@ -261,25 +298,25 @@ export class PlayerState {
     await this._switchChannel(index);
   }
 
+  /** A stream record to play from its first source. */
+  private useRecord(record: StreamingSource): void {
+    this.streamingSource = record;
+    this.sources = new SourceCursor(record);
+  }
+
   /** Takes the next source as the address to play; false when none is left. */
   _setStreamingSource(): boolean {
     const record = this.streamingSource;
-    if (!record) return false;
+    if (!record || !this.sources) return false;
     if (!this.subtitleController) {
       this.subtitleUrl = record.track?.tracks?.[0]?.file;
       this.subtitleController =
         this.subtitleUrl === undefined ? { shown: false } : { url: this.subtitleUrl, shown: true };
     }
-    // An address the player may not play counts as a source that failed: the next one is taken.
-    for (let next = record.sources?.shift(); next; next = record.sources?.shift()) {
-      const url = next.url;
-      if (url === undefined || isPlayableAddress(url)) {
-        this.streamUrl = url;
-        return true;
-      }
-      log(`player: a source address that is not http(s) is skipped: ${url.slice(0, 60)}`);
-    }
-    return false;
+    const url = this.sources.take();
+    if (url === undefined) return false;
+    this.streamUrl = url;
+    return true;
   }
 
   async _switchChannel(index: number): Promise<void> {
@@ -319,13 +356,9 @@ export class PlayerState {
 
   /** (Re)starts the engine on the current address. The latest call decides what plays. */
   async _resetPlayer(): Promise<void> {
-    const generation = ++this.generation;
-    const isCurrent = () => generation === this.generation && !this.disposed;
-    this.resumePending = true;
-    this.lastProgressMs = undefined;
-    // The old controller's events are no longer heard, so its failure may go at once. The live player is
-    // the same instance throughout: its failure stays until it has been reset (see startLiveEngine).
-    if (this.useExoEngine) this.playbackFailed = false;
+    const sessions = this.sessions;
+    this.progress.begin();
+    this.playbackFailed = false;
     const url = this.playAddress();
     this.update();
     if (url === '') {
@@ -333,95 +366,8 @@ export class PlayerState {
       this.markFailed();
       return;
     }
-    const engine = await this.engineLoad;
-    if (!isCurrent()) return;
-    if (!engine) {
-      this.markFailed();
-      return;
-    }
-    try {
-      if (this.useExoEngine) await this.startEpisodeEngine(url, isCurrent);
-      else await this.startLiveEngine(url, isCurrent);
-    } catch (error) {
-      log(`player: engine start failed: ${String(error)}`);
-    }
-  }
-
-  private async startLiveEngine(url: string, isCurrent: () => boolean): Promise<void> {
-    const player = this.ijkPlayer;
-    if (!player) return;
-    const steps: Array<() => Promise<void>> = [
-      async () => {
-        await player.reset();
-        // Out of its error state now: drawing the panel no longer reports the old failure.
-        if (isCurrent() && this.playbackFailed) {
-          this.playbackFailed = false;
-          this.update();
-        }
-      },
-      () => player.setOption('player', 'mediacodec-hevc', 1),
-      () => player.setDataSource(url, { autoPlay: true }),
-    ];
-    const run = this.liveSteps.then(async () => {
-      for (const step of steps) {
-        if (!isCurrent()) return;
-        await step();
-      }
-      if (isCurrent()) this.announceStart({ kind: 'live', player });
-    });
-    this.liveSteps = run.catch(() => {});
-    await run;
-  }
-
-  private async startEpisodeEngine(url: string, isCurrent: () => boolean): Promise<void> {
-    const engine = this.episodeEngine;
-    if (!engine) return;
-    const previous = this.exoController;
-    if (previous) {
-      this.exoController = undefined;
-      this.detachExoListener?.();
-      this.detachExoListener = undefined;
-      if (previous.isVideoInitialized()) {
-        const before = this.teardown ?? Promise.resolve();
-        const teardown = before.then(() => this.tearDown(previous));
-        this.teardown = teardown;
-        void teardown.then(() => {
-          if (this.teardown === teardown) this.teardown = undefined;
-        });
-      } else {
-        // A controller that never showed a picture would go on loading in the background.
-        previous.dispose();
-        previous.disposeVideo();
-      }
-    }
-    if (this.teardown) await this.teardown;
-    if (!isCurrent()) return;
-    const controller = engine.createController(this.episodeConfig(url));
-    this.exoController = controller;
-    this.detachExoListener = controller.addEventListener((event) => this.onEpisodeEvent(controller, event));
-    this.update();
-    this.announceStart({ kind: 'episode', controller });
-  }
-
-  /** Lets go of a controller whose video had started: its view leaves first, then it is freed. */
-  private async tearDown(old: EpisodeController): Promise<void> {
-    this.retiring.add(old);
-    this.restarting = true;
-    this.update();
-    try {
-      old.pause();
-      await this.wait(TEARDOWN_AFTER_PAUSE_MS);
-      old.dispose();
-      await this.wait(TEARDOWN_AFTER_DISPOSE_MS);
-      old.disposeVideo();
-      await this.wait(TEARDOWN_AFTER_VIDEO_MS);
-    } catch (error) {
-      log(`player: teardown failed: ${String(error)}`);
-    } finally {
-      this.retiring.delete(old);
-      this.restarting = false;
-      this.update();
-    }
+    const outcome = await sessions.start(url);
+    if (outcome === 'no engine') this.markFailed();
   }
 
   private episodeConfig(url: string): EpisodeEngineConfig {
@@ -450,143 +396,29 @@ export class PlayerState {
     };
   }
 
-  private announceStart(start: EngineStart): void {
-    for (const listener of [...this.startListeners]) listener(start);
-  }
-
   // Playback events
 
-  private onEpisodeEvent(controller: EpisodeController, event: EpisodeEngineEvent): void {
-    if (controller !== this.exoController || this.disposed) return;
-    if (event.type === 'exception') {
-      log(`player: playback failed: ${event.message}`);
-      void this._onPlayError();
-      return;
-    }
-    if (event.type !== 'progress') return;
-    this.lastProgressMs = event.positionMs;
-    const { content, episode } = this.params;
-    if (!content || !episode || !controller.isVideoInitialized()) return;
-    if (this.resumePending) {
-      void this.resumeEpisode(controller);
-      return;
-    }
-    if (!shouldAddHistory(this.lastHistorySave, Date.now()) || this.saveInFlight) return;
-    this.saveInFlight = true;
-    void controller
-      .position()
-      .then((position) => {
-        if (position !== undefined && controller === this.exoController) this.saveProgress(position);
-      })
-      .catch((error: unknown) => log(`player: no position: ${String(error)}`))
-      .finally(() => (this.saveInFlight = false));
-  }
-
-  private async resumeEpisode(controller: EpisodeController): Promise<void> {
-    const generation = this.generation;
-    if (this.resumeInFlight === generation) return;
-    this.resumeInFlight = generation;
-    const at = this.resumeAt();
-    if (at !== undefined) {
-      // A failed seek leaves playback where it is.
-      await controller.seekTo(at).catch(() => {});
-    }
-    if (this.resumeInFlight === generation) this.resumeInFlight = undefined;
-    if (generation === this.generation && controller === this.exoController) this.resumePending = false;
-  }
-
-  private resumeAt(): number | undefined {
-    const { content, episode } = this.params;
-    return content && episode ? resumePosition(content, episode) : undefined;
-  }
-
-  /** Attaches the live engine's listeners, once per page. */
-  async _ijkPLayerStateListener(): Promise<void> {
-    if (this.useExoEngine || this.liveListenersAttached) return;
-    await this.engineLoad;
-    const player = this.ijkPlayer;
-    if (!player || this.disposed || this.liveListenersAttached) return;
-    this.liveListenersAttached = true;
-    player.on('bufferPosition', () => void this.onLiveBufferPosition(player));
-    player.on('bufferPercentage', () => this.onLiveBufferPercentage(player));
-  }
-
-  private async onLiveBufferPosition(player: LivePlayer): Promise<void> {
-    const { content, episode } = this.params;
-    if (!this.resumePending || !content || !episode || this.disposed) return;
-    if ((player.state !== 'started' && player.state !== 'prepared') || !player.isPlayable()) return;
-    const generation = this.generation;
-    if (this.resumeInFlight === generation) return;
-    this.resumeInFlight = generation;
-    const at = this.resumeAt();
-    if (at !== undefined) {
-      try {
-        await player.seekTo(at);
-      } catch (error) {
-        log(`Seek Error: to ${at} ,message: ${String(error)}`);
-      }
-    }
-    if (this.resumeInFlight === generation) this.resumeInFlight = undefined;
-    if (generation === this.generation) this.resumePending = false;
-  }
-
-  private onLiveBufferPercentage(player: LivePlayer): void {
-    const { content, episode } = this.params;
-    if (this.resumePending || !content || !episode || this.disposed) return;
-    if (!shouldAddHistory(this.lastHistorySave, Date.now())) return;
-    this.saveProgress(player.currentPosition);
-  }
-
-  private saveProgress(positionMs: number): void {
-    const { content, episode } = this.params;
-    if (!content || !episode) return;
-    // A source that fails before it plays stands at 0 (its resume seek failed too); writing that would
-    // wipe the progress saved earlier.
-    if (positionMs <= 0) return;
-    recordPosition(content, episode, positionMs);
-    this.services
-      .addHistory(content)
-      .catch((error: unknown) => log(`player: progress not written: ${String(error)}`));
-    this.lastHistorySave = Date.now();
+  /** The live engine's listeners count from now on (a moment after set-up). */
+  _ijkPLayerStateListener(): void {
+    if (!this.disposed) this.progress.listening = true;
   }
 
   /**
-   * Writes where playback stands now, when the page closes or goes out of sight, so the last seconds since
-   * the latest periodic write are not lost. Nothing is written before the resume check of the current start
-   * (the position would still be the start of the stream) nor from a source that failed.
-   */
-  private savePositionNow(): void {
-    const { content, episode } = this.params;
-    if (!content || !episode || this.resumePending) return;
-    let position: number | undefined;
-    if (this.useExoEngine) {
-      if (this.exoController?.isVideoInitialized()) position = this.lastProgressMs;
-    } else {
-      const player = this.ijkPlayer;
-      if (player && player.state !== 'error' && player.isPlayable()) position = player.currentPosition;
-    }
-    if (position === undefined || position <= 0) return;
-    this.saveProgress(position);
-  }
-
-  /**
-   * Playback failed: the next source plays, one source per failure. `reporter` is 'engine' for the engines'
-   * own reports (the live engine's panel reports on every drawing in its error state, so only that state
-   * counts) and 'guard' for watchers that found playback stuck while the engine still thinks it plays.
+   * Playback failed: the next source plays, one source per failure. `reporter` is 'engine' for the session's
+   * own report and 'guard' for watchers that found playback stuck while the engine still thinks it plays.
+   * A report while the restart for an earlier one is pending is the same failure and is ignored.
    */
   async _onPlayError(reporter: FailureReporter = 'engine'): Promise<void> {
-    if (this.disposed) return;
-    if (!this.useExoEngine && reporter === 'engine' && this.ijkPlayer?.state !== 'error') return;
-    if (this.restartPending) return;
-    const sources = this.streamingSource?.sources;
-    if (!sources || sources.length === 0 || !this.params.episode) {
+    if (this.disposed || this.restartPending) return;
+    if (!this.sources?.hasMore || !this.params.episode) {
       this.markFailed();
       return;
     }
+    log(`player: the source failed (${reporter}); the next one plays`);
     this.restartPending = true;
     try {
       if (!this._setStreamingSource()) {
-        // Only addresses that may not be played were left.
+        // Only sources that cannot be played were left.
         this.markFailed();
         return;
       }
@@ -595,9 +427,6 @@ export class PlayerState {
       this.restartPending = false;
     }
   }
-
-  /** The live engine panel's error callback: it runs on every drawing in the error state. */
-  readonly reportPanelError = (): void => void this._onPlayError('engine');
 
   private markFailed(): void {
     if (this.playbackFailed) return;
@@ -619,7 +448,7 @@ export class PlayerState {
       const record = await absentOnFailure('stream record', () => this.services.getStreamingSource(episode));
       if (this.disposed) return;
       if (record) {
-        this.streamingSource = record;
+        this.useRecord(record);
         this._setStreamingSource();
       }
     }
@@ -633,51 +462,23 @@ export class PlayerState {
     this.unsubscribeLifecycle = platform().lifecycle.onMessage((message) => this.onLifecycle(message));
   }
 
-  private isEnginePlaying(): boolean {
-    if (this.useExoEngine) {
-      const c = this.exoController;
-      return c !== undefined && c.isVideoInitialized() && c.isPlaying();
-    }
-    return this.ijkPlayer?.state === 'started';
-  }
-
-  private isEnginePaused(): boolean {
-    if (this.useExoEngine) {
-      const c = this.exoController;
-      return c !== undefined && c.isVideoInitialized() && !c.isPlaying();
-    }
-    return this.ijkPlayer?.state === 'paused';
-  }
-
   private onLifecycle(message: string): void {
     if (this.disposed) return;
     switch (message) {
       case AppLifecycleState.paused:
       case AppLifecycleState.inactive:
-        if (this.isEnginePlaying()) this.pauseEngine();
-        this.savePositionNow();
+        if (this.session?.isPlaying()) this.session.pause();
+        this.progress.saveNow(this.session);
         break;
       case AppLifecycleState.resumed:
-        if (!this.isEnginePaused()) break;
+        if (!this.session?.isPaused()) break;
         this.later(RESUME_AFTER_RETURN_MS, () => {
-          if (Global.isPlayerScreen) this.playEngine();
+          if (Global.isPlayerScreen) this.session?.play();
         });
         break;
       default:
         break;
     }
-  }
-
-  private pauseEngine(): void {
-    if (this.useExoEngine) this.exoController?.pause();
-    else
-      void this.ijkPlayer?.pause().catch((error: unknown) => log(`player: pause failed: ${String(error)}`));
-  }
-
-  private playEngine(): void {
-    if (this.useExoEngine) this.exoController?.play();
-    else
-      void this.ijkPlayer?.start().catch((error: unknown) => log(`player: start failed: ${String(error)}`));
   }
 
   // Controls and channel panel
@@ -695,7 +496,7 @@ export class PlayerState {
   }
 
   _setHideDrawerWaitTime(): void {
-    this.channelPanelHideAt = Date.now() + CHANNEL_PANEL_HOLD_MS;
+    this.panel._setHideDrawerWaitTime();
   }
 
   /** Scrolling in the drawer's lists is activity that keeps the channel UI open. */
@@ -704,42 +505,16 @@ export class PlayerState {
     return true;
   }
 
-  private _setChannelPanelOpacity(): void {
-    if (this.disposed) return;
-    this.channelPanelOpacity = this.channelPanelOpacity === 0 ? 1 : 0;
-    this.update();
-  }
-
-  /** Shows the channel-name panel; closes the drawer and then hides the panel once activity stops. */
-  async _showChannelPanel(): Promise<void> {
-    this._setHideDrawerWaitTime();
-    if (this.channelPanelOpacity !== 0) return;
-    this._setChannelPanelOpacity();
-    while (this.channelPanelHideAt > Date.now() + DRAWER_CLOSE_LEAD_MS) {
-      await this.wait(CHANNEL_PANEL_TICK_MS);
-      if (this.disposed) return;
-    }
-    this.closeDrawer();
-    while (this.channelPanelHideAt > Date.now()) {
-      await this.wait(CHANNEL_PANEL_TICK_MS);
-      if (this.disposed) return;
-    }
-    this._setChannelPanelOpacity();
+  _showChannelPanel(): Promise<void> {
+    return this.panel._showChannelPanel();
   }
 
   _openDrawer(): void {
-    if (this.drawerOpen || this.disposed) return;
-    // Opening is activity too: a panel timing still running would otherwise close the drawer the moment
-    // after it opened. Without a running timing the drawer stays until closed or a channel is picked.
-    this._setHideDrawerWaitTime();
-    this.drawerOpen = true;
-    this.update();
+    this.panel._openDrawer();
   }
 
   closeDrawer(): void {
-    if (!this.drawerOpen || this.disposed) return;
-    this.drawerOpen = false;
-    this.update();
+    this.panel.closeDrawer();
   }
 
   /** Next fit of the cycle, remembered, and the engine restarts with it where playback stands. */
@@ -750,12 +525,12 @@ export class PlayerState {
       .setViewMode(this.viewMode)
       .catch((error: unknown) => log(`player: the view mode was not stored: ${String(error)}`));
     // The restart resumes from the stored position: store the current one first.
-    this.savePositionNow();
+    this.progress.saveNow(this.session);
     void this._resetPlayer();
   }
 
   _download(): void {
-    const address = downloadAddress(this.streamUrl, this.streamingSource);
+    const address = downloadAddress(this.streamUrl, this.sources?.remaining());
     if (address === undefined) {
       this._showToast(DOWNLOAD_UNAVAILABLE);
       return;
@@ -803,38 +578,23 @@ export class PlayerState {
 
   // Closing
 
+  /** Closes the page: the last position is written and every session and the engine are freed. */
   dispose(): void {
     if (this.disposed) return;
     Global.isPlayerScreen = false;
-    this.savePositionNow();
-    this.generation++;
+    this.progress.saveNow(this.session);
     this.disposed = true;
     this.closing.abort();
     for (const id of this.timers) clearTimeout(id);
     this.timers.clear();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
-    const live = this.ijkPlayer;
-    if (live) {
-      void live
-        .stop()
-        .then(() => live.release())
-        .catch((error: unknown) => log(`player: live engine release failed: ${String(error)}`));
-    }
-    const exo = this.exoController;
-    if (exo) {
-      this.detachExoListener?.();
-      exo.pause();
-      exo.dispose();
-      exo.disposeVideo();
-    }
-    for (const old of this.retiring) {
-      old.dispose();
-      old.disposeVideo();
-    }
-    this.startListeners.clear();
+    this.sessionListeners.clear();
     void platform().orientation.lock('portrait');
     void platform().systemUi.exitFullscreen();
+    this.sessionsOf
+      ?.close()
+      .catch((error: unknown) => log(`player: live engine release failed: ${String(error)}`));
   }
 }
 

@@ -116,7 +116,6 @@ function EngineView({ state }: { state: PlayerState }): ReactNode {
       panel={{
         title: state.displayTitle ?? '',
         isLive: state.isTV,
-        onError: state.reportPanelError,
         ...(state.isTV ? { trailing: [<TrailingButtons key="trailing" state={state} />] } : {}),
       }}
       subtitles={state.subtitleController ?? { shown: false }}

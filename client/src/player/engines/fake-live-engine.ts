@@ -1,4 +1,4 @@
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 import type {
   LiveDataSourceOptions,
   LiveEngine,
@@ -131,10 +131,6 @@ function FakeLiveView({ player, panel, subtitles }: LiveEngineViewProps) {
     (onChange) => player.on('state', onChange),
     () => player.state,
   );
-  // Like the real panel: the error callback runs each time the panel is drawn in the error state.
-  useEffect(() => {
-    if (state === 'error') panel.onError?.();
-  });
   return createElement(
     'div',
     {

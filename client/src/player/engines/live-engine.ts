@@ -86,10 +86,8 @@ export interface LivePanelProps {
   title: string;
   /** Buttons at the right end of the top row, in order. */
   trailing?: readonly ReactNode[];
-  /** Live stream: no seek bar, a "LIVE" mark instead. */
+  /** Live stream: no seek bar, a "LIVE" mark instead. A failure is the player's 'error' state. */
   isLive: boolean;
-  /** Called each time the panel is drawn while the state is 'error'. */
-  onError?: () => void;
 }
 
 /** WebVTT subtitles drawn over the video: white, size 16, black outline 2, 50 above the bottom. */

@@ -88,18 +88,14 @@ describe('LivePanel', () => {
     expect(player.calls.some((call) => call.startsWith('seekTo'))).toBe(false);
   });
 
-  it('calls the error callback each time it is drawn in the error state, and only then', () => {
+  it('shows the failure while the player is in its error state, with the controls kept on screen', () => {
     const player = playingFile();
-    const onError = vi.fn();
-    const { rerender } = render(<LivePanel player={player} title="A" isLive={false} onError={onError} />);
-    expect(onError).not.toHaveBeenCalled();
+    render(<LivePanel player={player} title="A" isLive={false} />);
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => {
       player.fail('gone');
     });
-    expect(onError).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alert')).toHaveTextContent('Playback failed');
-    rerender(<LivePanel player={player} title="A" isLive={false} onError={onError} />);
-    expect(onError).toHaveBeenCalledTimes(2);
     // The controls stay on screen while the source has failed.
     act(() => {
       vi.advanceTimersByTime(CONTROLS_HIDE_MS * 2);

@@ -42,7 +42,7 @@ interface Props extends LivePanelProps {
 }
 
 /** Our controls over the live player: title and buttons on top, play/pause, seeking for files, the error. */
-export function LivePanel({ player, title, trailing = [], isLive, onError }: Props): ReactNode {
+export function LivePanel({ player, title, trailing = [], isLive }: Props): ReactNode {
   const state = usePlayerState(player);
   const position = usePosition(player);
   const [shown, setShown] = useState(true);
@@ -59,11 +59,6 @@ export function LivePanel({ player, title, trailing = [], isLive, onError }: Pro
     timer.current = setTimeout(() => setShown(false), CONTROLS_HIDE_MS);
     return () => clearTimeout(timer.current);
   }, []);
-
-  // The player is told about a failed source each time the panel is drawn in the error state.
-  useEffect(() => {
-    if (state === 'error') onError?.();
-  });
 
   const playing = state === 'started';
   const togglePlay = () => {
