@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../models/channel';
+import { Sources, StreamingSource } from '../models/streaming-source';
 import { resetEngineLoaders } from './engines/load-engines';
 import { attachPlaybackGuard } from './guard-playback';
 import type { PlayerParams } from './open-player';
@@ -178,6 +179,31 @@ describe('addresses the player plays', () => {
           ? kit.episodeEngine.controllers.map((c) => c.config.url)
           : kit.liveEngine.latest().calls.filter((c) => c.startsWith('setDataSource'));
       expect(handed.join(' ')).not.toMatch(/javascript:|data:|a{9000}/);
+    },
+  );
+
+  it.each<[Engine]>([['episode'], ['live']])(
+    '%s engine: a source without an address counts as failed, so the next source plays',
+    async (engine) => {
+      const kit = await installPlayerKit({
+        isExoPlayer: engine === 'episode',
+        record: () =>
+          new StreamingSource({
+            sources: [
+              new Sources({ type: 'hls', quality: 'auto' }),
+              new Sources({ url: '', type: 'hls', quality: 'auto' }),
+              new Sources({ url: 'http://media/b.m3u8', type: 'hls', quality: 'auto' }),
+            ],
+          }),
+      });
+      const state = await open(kit, 'episode with two sources');
+      expect(state.playbackFailed).toBe(false);
+      expect(playing(kit, engine)).toBe('http://media/b.m3u8');
+      const handed =
+        engine === 'episode'
+          ? kit.episodeEngine.controllers.map((c) => c.config.url)
+          : kit.liveEngine.latest().calls.filter((c) => c.startsWith('setDataSource'));
+      expect(handed).toHaveLength(1);
     },
   );
 
