@@ -13,295 +13,35 @@ import type {
   EpisodeMenuEntry,
 } from './episode-engine';
 import styles from './episode-engine.module.css';
-import { allowedRequestHeaders } from './request-headers';
 import {
-  failureFromStatus,
-  RETRY_POLICY,
-  shouldRetry,
-  type RequestKind,
-  type RetryRule,
-} from './retry-policy';
-import { SegmentCache } from './segment-cache';
+  describe,
+  endsPlayback,
+  ErrorCode,
+  installCachingPlugin,
+  installNetworking,
+  playerSettings,
+  segmentCache,
+} from './shaka-networking';
+import { controllerOfVideo, registerElements, uiSettings, type ElementOwner } from './shaka-ui-elements';
 
-/** Length of one press of the skip buttons. */
-export const SKIP_STEP_MS = 10_000;
+/** The episode engine's controller and view over the library; its networking and control elements are in
+ * `shaka-networking.ts` and `shaka-ui-elements.ts`. */
+
 /** A seek that has not landed in this time is given up (the promise rejects). */
 const SEEK_TIMEOUT_MS = 10_000;
 /** The controls are built at the first picture, or after this long without one. */
 const CONTROLS_BUILD_DELAY_MS = 2000;
-/** Most menu entries of ours (Download, View mode, Back, and room for a few more). */
-const MAX_MENU_ENTRIES = 6;
-
-const RequestType = shaka.net.NetworkingEngine.RequestType;
-const ErrorCode = shaka.util.Error.Code;
-
-// ---------------------------------------------------------------------------------------------------
-// Segment cache: one per page, since one episode plays at a time. Shaka's own buffer holds what is ahead;
-// this keeps up to 10 MiB of what was fetched so a seek back does not fetch it again.
-
-const segmentCache = new SegmentCache();
-
-function cacheKey(uri: string, request: shaka.extern.Request): string {
-  const range = request.headers['Range'] ?? request.headers['range'] ?? '';
-  return `${uri}#${range}`;
-}
-
-const cachingHttpPlugin: shaka.extern.SchemePlugin = (
-  uri,
-  request,
-  requestType,
-  progressUpdated,
-  headersReceived,
-  config,
-) => {
-  const cacheable = requestType === RequestType.SEGMENT && request.method === 'GET';
-  const key = cacheable ? cacheKey(uri, request) : '';
-  const hit = cacheable ? segmentCache.get(key) : undefined;
-  if (hit) {
-    const response: shaka.extern.Response = {
-      uri,
-      originalUri: uri,
-      data: hit.data.slice(0),
-      headers: { ...hit.headers },
-      status: 200,
-      fromCache: true,
-      originalRequest: request,
-      timeMs: 0,
-    };
-    return shaka.util.AbortableOperation.completed(response);
-  }
-  // The library types the plugin's answer loosely; it is a response operation.
-  const operation = shaka.net.HttpFetchPlugin.parse(
-    uri,
-    request,
-    requestType,
-    progressUpdated,
-    headersReceived,
-    config,
-  ) as shaka.util.AbortableOperation<shaka.extern.Response>;
-  if (!cacheable) return operation;
-  return operation.chain<shaka.extern.Response>((response: shaka.extern.Response) => {
-    const data = response.data;
-    const buffer =
-      data instanceof ArrayBuffer
-        ? data
-        : (data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer);
-    segmentCache.put(key, buffer, response.headers);
-    return response;
-  });
-};
 
 let installed = false;
 function installOnce(): void {
   if (installed) return;
   installed = true;
   shaka.polyfill.installAll();
-  for (const scheme of ['http', 'https']) {
-    shaka.net.NetworkingEngine.registerScheme(
-      scheme,
-      cachingHttpPlugin,
-      shaka.net.NetworkingEngine.PluginPriority.APPLICATION,
-      true,
-    );
-  }
+  installCachingPlugin();
   registerElements();
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Retry policy mapped onto the library. The library counts attempts per request; our policy also decides
-// per failure (a 4xx playlist is not retried), through the cancelable 'retry' event.
-
-function retryParameters(rule: RetryRule): shaka.extern.RetryParameters {
-  return {
-    maxAttempts: rule.maxRetries + 1,
-    baseDelay: rule.baseDelayMs,
-    backoffFactor: rule.backoffFactor,
-    fuzzFactor: 0,
-    timeout: rule.requestTimeoutMs,
-    stallTimeout: rule.stallTimeoutMs,
-    connectionTimeout: rule.firstByteTimeoutMs,
-  };
-}
-
-function requestKind(type: number | undefined): RequestKind {
-  return type === RequestType.SEGMENT ? 'segment' : 'playlist';
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Controls of ours inside the library's UI: the skip buttons, the top bar and the menu entries. The library
-// creates them by name for each controller; they find their controller through the video element.
-
-const controllerOfVideo = new WeakMap<HTMLMediaElement, ShakaEpisodeController>();
-
-const ICONS = {
-  replay:
-    'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
-  forward:
-    'M12 5V1l5 5-5 5V7c-3.31 0-6 2.69-6 6s2.69 6 6 6 6-2.69 6-6h2c0 4.42-3.58 8-8 8s-8-3.58-8-8 3.58-8 8-8z',
-  download: 'M19 9h-4V3H9v6H5l7 7 7-7zM5 18v2h14v-2H5z',
-  fullscreen: 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
-  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-} as const;
-
-function svgIcon(path: string, caption?: string): SVGSVGElement {
-  const ns = 'http://www.w3.org/2000/svg';
-  const svg = document.createElementNS(ns, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.classList.add('shaka-ui-icon');
-  const p = document.createElementNS(ns, 'path');
-  p.setAttribute('d', path);
-  p.setAttribute('fill', 'currentColor');
-  svg.appendChild(p);
-  if (caption) {
-    // The number of seconds inside the circular arrow.
-    const text = document.createElementNS(ns, 'text');
-    text.setAttribute('x', '12');
-    text.setAttribute('y', '16');
-    text.setAttribute('text-anchor', 'middle');
-    text.setAttribute('font-size', '7');
-    text.setAttribute('font-weight', '700');
-    text.setAttribute('font-family', 'Roboto, sans-serif');
-    text.setAttribute('fill', 'currentColor');
-    text.textContent = caption;
-    svg.appendChild(text);
-  }
-  return svg;
-}
-
-type Factory = shaka.extern.IUIElement.Factory;
-
-function element(
-  create: (parent: HTMLElement, owner: ShakaEpisodeController | undefined) => () => void,
-): Factory {
-  return {
-    create(parent: HTMLElement, controls: shaka.ui.Controls) {
-      const video = controls.getLocalVideo();
-      const release = create(parent, video ? controllerOfVideo.get(video) : undefined);
-      return { release } as unknown as shaka.extern.IUIElement;
-    },
-  };
-}
-
-function skipButton(label: string, icon: string, deltaMs: number): Factory {
-  return element((parent, owner) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = `shaka-no-propagation ${styles.skip}`;
-    button.setAttribute('aria-label', label);
-    button.appendChild(svgIcon(icon, String(Math.abs(deltaMs) / 1000)));
-    const onClick = () => owner?.skip(deltaMs);
-    button.addEventListener('click', onClick);
-    parent.appendChild(button);
-    return () => {
-      button.removeEventListener('click', onClick);
-      button.remove();
-    };
-  });
-}
-
-function registerElements(): void {
-  shaka.ui.Controls.registerElement(
-    'velmora_skip_back',
-    skipButton('Back 10 seconds', ICONS.replay, -SKIP_STEP_MS),
-  );
-  shaka.ui.Controls.registerElement(
-    'velmora_skip_forward',
-    skipButton('Forward 10 seconds', ICONS.forward, SKIP_STEP_MS),
-  );
-  shaka.ui.Controls.registerElement(
-    'velmora_heading',
-    element((parent, owner) => {
-      const heading = document.createElement('div');
-      heading.className = `shaka-no-propagation ${styles.heading}`;
-      heading.setAttribute('role', 'heading');
-      heading.setAttribute('aria-level', '1');
-      heading.textContent = owner?.config.title ?? '';
-      parent.appendChild(heading);
-      return () => heading.remove();
-    }),
-  );
-  shaka.ui.Controls.registerElement(
-    'velmora_cast',
-    element((parent, owner) => {
-      // The view draws the cast button (a React node) into this slot through a portal.
-      const slot = owner?.castSlot;
-      if (slot) parent.appendChild(slot);
-      return () => slot?.remove();
-    }),
-  );
-  for (let index = 0; index < MAX_MENU_ENTRIES; index += 1) {
-    shaka.ui.OverflowMenu.registerElement(
-      `velmora_menu_${index}`,
-      element((parent, owner) => {
-        const entry = owner?.config.menuEntries[index];
-        if (!entry) return () => {};
-        const button = menuButton(entry, () => owner.selectMenuEntry(entry));
-        parent.appendChild(button.node);
-        return button.release;
-      }),
-      false,
-    );
-  }
-}
-
-function menuButton(
-  entry: EpisodeMenuEntry,
-  onSelect: () => void,
-): { node: HTMLElement; release: () => void } {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'shaka-no-propagation shaka-tooltip';
-  button.setAttribute('aria-label', entry.label);
-  if (entry.icon) button.appendChild(svgIcon(ICONS[entry.icon]));
-  const label = document.createElement('label');
-  label.className =
-    'shaka-overflow-button-label shaka-overflow-menu-only shaka-simple-overflow-button-label-inline';
-  const name = document.createElement('span');
-  name.textContent = entry.label;
-  label.appendChild(name);
-  button.appendChild(label);
-  button.addEventListener('click', onSelect);
-  return {
-    node: button,
-    release: () => {
-      button.removeEventListener('click', onSelect);
-      button.remove();
-    },
-  };
-}
-
-// ---------------------------------------------------------------------------------------------------
-
-function describe(error: unknown): string {
-  if (error instanceof shaka.util.Error) {
-    const data = error.data as unknown[];
-    const first = data.length > 0 ? ` ${String(data[0])}` : '';
-    const status = error.code === ErrorCode.BAD_HTTP_STATUS ? ` status ${String(data[1])}` : '';
-    return `shaka error ${error.code} (category ${error.category})${status}${first}`;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The request type a network error carries; its place differs per error code. */
-function requestTypeOf(error: shaka.util.Error): number | undefined {
-  const data = error.data as unknown[];
-  const index = error.code === ErrorCode.BAD_HTTP_STATUS ? 4 : error.code === ErrorCode.HTTP_ERROR ? 2 : 1;
-  const type = data[index];
-  return typeof type === 'number' ? type : undefined;
-}
-
-/** A failure of a subtitle or of a side request must not end the picture. */
-function endsPlayback(error: shaka.util.Error): boolean {
-  if (error.severity === shaka.util.Error.Severity.CRITICAL) return true;
-  if (error.category === shaka.util.Error.Category.NETWORK) {
-    const type = requestTypeOf(error);
-    return type === RequestType.SEGMENT || type === RequestType.MANIFEST;
-  }
-  return false;
-}
-
-class ShakaEpisodeController implements EpisodeController {
+class ShakaEpisodeController implements EpisodeController, ElementOwner {
   readonly container: HTMLDivElement;
   readonly video: HTMLVideoElement;
   /** Where the view draws the cast button; placed in the top bar by the library's layout. */
@@ -310,7 +50,6 @@ class ShakaEpisodeController implements EpisodeController {
   private overlay: shaka.ui.Overlay | undefined;
   private readonly listeners = new Set<EpisodeEngineListener>();
   private readonly cleanups: Array<() => void> = [];
-  private readonly retries = new Map<string, number>();
   private loaded = false;
   private disposed = false;
   private failed = false;
@@ -332,94 +71,12 @@ class ShakaEpisodeController implements EpisodeController {
     controllerOfVideo.set(this.video, this);
 
     this.player = new shaka.Player();
-    this.player.configure(this.playerConfiguration());
+    this.player.configure(playerSettings());
     // Subtitles are drawn by the library in our container (styled by us) from the start, not by the browser.
     this.player.setVideoContainer(this.container);
-    this.installNetworking();
+    this.cleanups.push(installNetworking(this.player, config.headers));
     this.listenToMedia();
     void this.start();
-  }
-
-  private playerConfiguration(): Record<string, unknown> {
-    return {
-      manifest: { retryParameters: retryParameters(RETRY_POLICY.playlist) },
-      streaming: {
-        retryParameters: retryParameters(RETRY_POLICY.segment),
-        // Buffering amounts stay the library's own; a failing segment is ours to report, not to hide.
-        failureCallback: (_error: unknown) => {},
-      },
-    };
-  }
-
-  private uiConfiguration(): Record<string, unknown> {
-    const entries = this.config.menuEntries
-      .slice(0, MAX_MENU_ENTRIES)
-      .map((_, index) => `velmora_menu_${index}`);
-    return {
-      controlPanelElements: [
-        'play_pause',
-        'velmora_skip_back',
-        'velmora_skip_forward',
-        'time_and_duration',
-        'spacer',
-        'mute',
-      ],
-      topControlPanelElements: ['velmora_heading', 'velmora_cast', 'overflow_menu'],
-      overflowMenuButtons: ['playback_rate', 'captions', 'quality', ...entries],
-      contextMenuElements: [],
-      customContextMenu: false,
-      bigButtons: [],
-      addSeekBar: !this.config.isLive,
-      doubleClickForFullscreen: false,
-      enableFullscreenOnRotation: false,
-      forceLandscapeOnFullscreen: false,
-      enableTooltips: false,
-      seekOnTaps: false,
-      tapSeekDistance: SKIP_STEP_MS / 1000,
-      keyboardSeekDistance: SKIP_STEP_MS / 1000,
-      mediaSession: { enabled: false },
-      // Tracks are named by the stream record's names, not by language codes it may not give.
-      textTrackLabelFormat: shaka.ui.Overlay.TrackLabelFormat.LABEL,
-      documentPictureInPicture: { enabled: false },
-    };
-  }
-
-  private installNetworking(): void {
-    const networking = this.player.getNetworkingEngine();
-    if (!networking) return;
-    const headers = allowedRequestHeaders(this.config.headers);
-    if (Object.keys(headers).length > 0) {
-      networking.registerRequestFilter((_type, request) => {
-        Object.assign(request.headers, headers);
-      });
-    }
-    // A request that got through starts its count afresh, so a later fault has the full policy again.
-    networking.registerResponseFilter((_type, response) => {
-      this.retries.delete(response.originalUri);
-    });
-    const onRetry = (event: Event) => {
-      const error = (event as Event & { error?: unknown }).error;
-      if (!(error instanceof shaka.util.Error)) return;
-      const data = error.data as unknown[];
-      const uri = String(data[0]);
-      const isStatus = error.code === ErrorCode.BAD_HTTP_STATUS;
-      const kind = requestKind(requestTypeOf(error));
-      const failure = failureFromStatus(
-        isStatus ? Number(data[1]) : undefined,
-        error.code === ErrorCode.TIMEOUT,
-      );
-      const count = this.retries.get(uri) ?? 0;
-      if (!shouldRetry(kind, failure, count)) {
-        event.preventDefault();
-        return;
-      }
-      this.retries.set(uri, count + 1);
-      log(`episode engine: retry ${count + 1} of ${kind} (${failure.reason}) ${uri}`);
-    };
-    networking.addEventListener('retry', onRetry);
-    this.cleanups.push(() => {
-      networking.removeEventListener('retry', onRetry);
-    });
   }
 
   private listenToMedia(): void {
@@ -458,7 +115,7 @@ class ShakaEpisodeController implements EpisodeController {
   private buildOverlay(): void {
     if (this.disposed || this.overlay) return;
     this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
-    this.overlay.configure(this.uiConfiguration());
+    this.overlay.configure(uiSettings(this.config));
     this.overlay
       .getControls()
       ?.getLocalization()
@@ -646,6 +303,11 @@ class ShakaEpisodeController implements EpisodeController {
     this.disposed = true;
     this.listeners.clear();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    // The library's remote-playback button starts watching the video's availability when the overlay is
+    // first built, and is replaced by our configuration before that watch is registered: its own release
+    // never cancels it, and the watch would keep this video and its controls alive. Cancelled here, all of
+    // them, for this element.
+    if ('remote' in this.video) this.video.remote.cancelWatchAvailability().catch(() => {});
     const overlay = this.overlay;
     this.overlay = undefined;
     // The overlay owns the player: destroying it unloads the stream and frees the media source.
