@@ -129,8 +129,9 @@ async function main(): Promise<void> {
     try {
       await page.goto(url + '/');
       await page.waitForFunction(() => {
-        const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
-        return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
+        return (
+          typeof window.__velmora?.openPlayer === 'function' && document.querySelector('#root > *') !== null
+        );
       });
       // The viewer taps play on a settled screen: the home screen's own loading is not part of the player.
       // The network is idle during the main page's start wait too, so wait for home to be drawn first.
@@ -143,15 +144,7 @@ async function main(): Promise<void> {
       await page.evaluate(SETTLED_PROBE);
       const opened = await page.evaluate(
         ({ doc, index }) => {
-          type Rec = { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
-          const v = (
-            window as unknown as {
-              __velmora: {
-                records: { Details: { fromJson(json: unknown): Rec } };
-                openPlayer(params: object): Promise<void>;
-              };
-            }
-          ).__velmora;
+          const v = window.__velmora!;
           const content = v.records.Details.fromJson(doc);
           const episode = content.episodes?.[index];
           const t0 = performance.now();

@@ -241,10 +241,7 @@ for (const [playing, engine, fault, target, answer] of noNextSource) {
       });
       await appReady(page);
       await page.evaluate(
-        (params) =>
-          void (
-            window as unknown as { __velmora: { openPlayer(p: object): Promise<void> } }
-          ).__velmora.openPlayer(params),
+        (params) => void window.__velmora!.openPlayer(params),
         playing === 'trailer'
           ? { title: 'Sample - Trailer', trailerUrl: `${server.url}/media/vod/aurora/master.m3u8` }
           : { isTV: true },

@@ -7,8 +7,7 @@ test.use({ serviceWorkers: 'block' });
 
 const openPlayer = (page: Page) =>
   page.evaluate(() => {
-    const v = (window as unknown as { __velmora: { openPlayer(params: object): Promise<void> } }).__velmora;
-    void v.openPlayer({ isTV: true }).catch(() => {});
+    void window.__velmora!.openPlayer({ isTV: true }).catch(() => {});
   });
 
 test('a lazy part missing after a new deployment reloads the page once, and only once', async ({
@@ -24,9 +23,7 @@ test('a lazy part missing after a new deployment reloads the page once, and only
 
   await openPlayer(page);
   await expect.poll(() => loads).toBe(2);
-  await page.waitForFunction(
-    () => 'openPlayer' in ((window as unknown as { __velmora?: object }).__velmora ?? {}),
-  );
+  await page.waitForFunction(() => 'openPlayer' in (window.__velmora ?? {}));
   expect(appLog.some((l) => l.startsWith('app: a part of the app cannot be loaded, reloading once'))).toBe(
     true,
   );

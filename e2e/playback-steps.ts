@@ -55,23 +55,11 @@ export function sealed(document: unknown): string {
   return sealEnvelope(JSON.stringify(document), key);
 }
 
-interface VelmoraWindow {
-  __velmora: {
-    records: {
-      Details: {
-        fromJson(json: unknown): { episodes?: Array<{ episode?: string }>; content?: { title?: string } };
-      };
-    };
-    openPlayer(params: object): Promise<void>;
-  };
-}
-
 /** Opens the app and waits until the player can be opened. */
 export async function appReady(page: Page, path = '/'): Promise<void> {
   await openApp(page, path);
   await page.waitForFunction(() => {
-    const v = (window as unknown as { __velmora?: { openPlayer?: unknown } }).__velmora;
-    return typeof v?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
+    return typeof window.__velmora?.openPlayer === 'function' && document.querySelector('#root > *') !== null;
   });
 }
 
@@ -107,7 +95,7 @@ export async function openEpisode(
   if (reload) await appReady(page);
   await page.evaluate(
     ({ doc, index, savedMs }) => {
-      const v = (window as unknown as VelmoraWindow).__velmora;
+      const v = window.__velmora!;
       const json =
         savedMs === undefined
           ? doc
@@ -129,7 +117,7 @@ export async function openEpisode(
 /** Opens the player on live TV, as the TV tab does. */
 export async function playLiveTv(page: Page): Promise<void> {
   await appReady(page);
-  await page.evaluate(() => void (window as unknown as VelmoraWindow).__velmora.openPlayer({ isTV: true }));
+  await page.evaluate(() => void window.__velmora!.openPlayer({ isTV: true }));
   await expect(page.getByTestId('player')).toBeVisible();
 }
 

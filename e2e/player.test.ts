@@ -39,19 +39,7 @@ async function expectResume(page: Page, savedMs: number, resumes: boolean): Prom
 
 async function storedEpisode(page: Page, titleId: string) {
   return page.evaluate(async (id) => {
-    const v = (
-      window as unknown as {
-        __velmora: {
-          stores: {
-            WatchHistory: {
-              getWatchHistory(t: {
-                id: string;
-              }): Promise<{ episode?: string; lastWatchPositionMillisecond?: number } | undefined>;
-            };
-          };
-        };
-      }
-    ).__velmora;
+    const v = window.__velmora!;
     const episode = await v.stores.WatchHistory.getWatchHistory({ id });
     return episode && { episode: episode.episode, position: episode.lastWatchPositionMillisecond };
   }, titleId);
@@ -113,8 +101,7 @@ test.describe('the episode player (episode engine, the server default)', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await appReady(page);
     await page.evaluate((url) => {
-      const v = (window as unknown as { __velmora: { openPlayer(params: object): Promise<void> } }).__velmora;
-      void v.openPlayer({ title: 'Sample - Trailer', trailerUrl: url });
+      void window.__velmora!.openPlayer({ title: 'Sample - Trailer', trailerUrl: url });
     }, `${server.url}/media/mp4/teaser-one.mp4`);
     await expectMovingPicture(page);
     expect(requested.filter((path) => path.includes('/episode/'))).toEqual([]);
@@ -127,15 +114,7 @@ test.describe('the episode player (episode engine, the server default)', () => {
     // A fresh install reads contain; the next fit is fill.
     await page.getByRole('button', { name: 'View mode: contain' }).click();
     await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (
-            window as unknown as {
-              __velmora: { stores: { PlayerSetting: { getViewMode(): Promise<string> } } };
-            }
-          ).__velmora.stores.PlayerSetting.getViewMode(),
-        ),
-      )
+      .poll(() => page.evaluate(() => window.__velmora!.stores.PlayerSetting.getViewMode()))
       .toBe('fill');
     await expect(page.getByRole('progressbar').first()).toBeVisible();
     await playUntil(page, 0.5);
@@ -250,15 +229,7 @@ test.describe('live TV', () => {
   }) => {
     const last = channels[2]!;
     await appReady(page);
-    await page.evaluate(
-      (id) =>
-        (
-          window as unknown as {
-            __velmora: { stores: { IPTVHistory: { setLastWatchChannelID(id: string): Promise<void> } } };
-          }
-        ).__velmora.stores.IPTVHistory.setLastWatchChannelID(id),
-      last.id,
-    );
+    await page.evaluate((id) => window.__velmora!.stores.IPTVHistory.setLastWatchChannelID(id), last.id);
     await playLiveTv(page);
     await expect(page.getByTestId('channel-name-panel')).toContainText(last.title);
     await expect(page.getByTestId('player')).toHaveAttribute('data-engine', 'live');

@@ -51,9 +51,7 @@ test('a later run reads the values an earlier run activated before its own fetch
   await page.route('**/remote-config.json', () => {});
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
-  const exo = await page.evaluate(() =>
-    (window as unknown as { __velmora?: { remote(k: string): string } }).__velmora?.remote('isExoPlayer'),
-  );
+  const exo = await page.evaluate(() => window.__velmora?.remote('isExoPlayer'));
   expect(exo).toBe('true');
 });
 

@@ -2,19 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { playEpisode, playUntil, series } from './playback-steps';
 
-interface StoresWindow {
-  __velmora: {
-    stores: {
-      WatchHistory: {
-        histories: { id?: string }[];
-        addHistory(title: unknown): Promise<void>;
-        getWatchlist(): Promise<{ id?: string }[]>;
-      };
-    };
-    records: { Details: { fromJson(json: unknown): unknown } };
-  };
-}
-
 async function ready(page: Page): Promise<void> {
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
@@ -23,7 +10,7 @@ async function ready(page: Page): Promise<void> {
 /** Adds the titles all at once, without waiting for one before the next; answers how each write ended. */
 function addAtOnce(page: Page, ids: string[]): Promise<string[]> {
   return page.evaluate(async (ids) => {
-    const { stores, records } = (window as unknown as StoresWindow).__velmora;
+    const { stores, records } = window.__velmora!;
     const results = await Promise.allSettled(
       ids.map((id) => stores.WatchHistory.addHistory(records.Details.fromJson({ id, title: `Title ${id}` }))),
     );
@@ -32,14 +19,10 @@ function addAtOnce(page: Page, ids: string[]): Promise<string[]> {
 }
 
 const watchlistIds = (page: Page) =>
-  page.evaluate(async () =>
-    (await (window as unknown as StoresWindow).__velmora.stores.WatchHistory.getWatchlist()).map((d) => d.id),
-  );
+  page.evaluate(async () => (await window.__velmora!.stores.WatchHistory.getWatchlist()).map((d) => d.id));
 
 const memoryIds = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as StoresWindow).__velmora.stores.WatchHistory.histories.map((d) => d.id),
-  );
+  page.evaluate(() => window.__velmora!.stores.WatchHistory.histories.map((d) => d.id));
 
 const twenty = Array.from({ length: 20 }, (_, i) => `t${i}`);
 

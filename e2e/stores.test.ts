@@ -1,23 +1,6 @@
 import type { Page } from '@playwright/test';
+import type { VideoFit } from '../client/src/storage/player-setting';
 import { expect, openApp, test } from './fixtures';
-
-interface StoresWindow {
-  __velmora: {
-    stores: {
-      WatchHistory: {
-        addHistory(title: unknown): Promise<void>;
-        getWatchlist(): Promise<{ id?: string; watching?: { lastWatchPositionMillisecond?: number } }[]>;
-      };
-      SearchHistory: { addHistory(text: string): Promise<void>; getHistory(): Promise<string[]> };
-      PlayerSetting: { setViewMode(fit: string): Promise<void>; getViewMode(): Promise<string> };
-      IPTVHistory: {
-        setLastWatchChannelID(id: string): Promise<void>;
-        getLastWatchChannelID(): Promise<string | undefined>;
-      };
-    };
-    records: { Details: { fromJson(json: unknown): unknown } };
-  };
-}
 
 async function ready(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Velmora TV' })).toBeVisible();
@@ -27,7 +10,7 @@ test('the four stores keep their data across a reload of the page', async ({ pag
   await openApp(page);
   await ready(page);
   await page.evaluate(async () => {
-    const { stores, records } = (window as unknown as StoresWindow).__velmora;
+    const { stores, records } = window.__velmora!;
     const title = (id: string, position?: number) =>
       records.Details.fromJson({
         id,
@@ -42,7 +25,8 @@ test('the four stores keep their data across a reload of the page', async ({ pag
       stores.SearchHistory.addHistory('moon'),
       stores.SearchHistory.addHistory('moonlight'),
       stores.SearchHistory.addHistory('river'),
-      stores.PlayerSetting.setViewMode('cover'),
+      // The enum's own value, written as the page's script holds it.
+      stores.PlayerSetting.setViewMode('cover' as VideoFit),
       stores.IPTVHistory.setLastWatchChannelID('news-1'),
     ]);
   });
@@ -50,7 +34,7 @@ test('the four stores keep their data across a reload of the page', async ({ pag
   await page.reload();
   await ready(page);
   const after = await page.evaluate(async () => {
-    const { stores } = (window as unknown as StoresWindow).__velmora;
+    const { stores } = window.__velmora!;
     const list = await stores.WatchHistory.getWatchlist();
     return {
       watchlist: list.map((d) => [d.id, d.watching?.lastWatchPositionMillisecond ?? null]),

@@ -16,7 +16,8 @@ import { IPTVHistory } from './storage/iptv-history';
 import { PlayerSetting } from './storage/player-setting';
 import { SearchHistory } from './storage/search-history';
 import { WatchHistory } from './storage/watch-history';
-import { openPlayer } from './player/open-player';
+import { openPlayer, type PlayerParams } from './player/open-player';
+import type { VelmoraDiagnostics } from './app/diagnostics';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -36,15 +37,14 @@ async function main(): Promise<void> {
   await loadSettings();
   installPlatform(createServices(settings()));
   installLazyLoadRecovery(platform().pageReload, log);
-  // A read-only window on the remote values, for diagnosing a device and for the end-to-end tests.
-  Object.assign(window, { __velmora: { remote: (key: string) => RemoteConfigUtil.getString(key) } });
-  // The on-device stores, for diagnosing a device and for the end-to-end tests (usable once the root shows).
-  Object.assign((window as unknown as { __velmora: object }).__velmora, {
+  // A read-only window on the app, for diagnosing a device and for the end-to-end tests.
+  const diagnostics: VelmoraDiagnostics = {
+    remote: (key: string) => RemoteConfigUtil.getString(key),
     stores: { WatchHistory, SearchHistory, PlayerSetting, IPTVHistory },
     records: { Details },
-    // Opens the player as a screen does (its code and the engines load only then).
-    openPlayer,
-  });
+    openPlayer: (params) => openPlayer(params as PlayerParams),
+  };
+  window.__velmora = diagnostics;
   installWindowErrorHook((event) => {
     reportFrameworkError('reason' in event ? event.reason : (event.error ?? event.message), 'window');
   });

@@ -1,12 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { VideoFit } from '../../storage/player-setting';
 
 /**
  * The episode and trailer engine: a controller that loads and plays one address, and a view that draws its
  * video and controls. No library type crosses this file; the real engine is loaded by `loadEpisodeEngine()`.
  */
-
-/** How the picture fills the 16:9 frame (the stored view mode). */
-export type VideoFit = 'fill' | 'cover' | 'contain';
 
 /** One subtitle source, offered in the "Subtitles" menu in list order. */
 export interface EpisodeSubtitle {
@@ -47,7 +45,7 @@ export interface EpisodeEngineConfig {
   looping: false;
   /** Width over height of the frame the video is fitted into (16 / 9). */
   aspectRatio: number;
-  /** How the picture fills the frame. */
+  /** How the picture fills the 16:9 frame (the stored view mode). */
   fit: VideoFit;
   /** Heading of the top bar, one line cut with an ellipsis. */
   title: string;

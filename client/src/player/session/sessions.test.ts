@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoFit } from '../../storage/player-setting';
 import { FakeEpisodeController } from '../engines/fake-episode-engine';
 import { createFakeLiveEngine, type FakeLivePlayer } from '../engines/fake-live-engine';
 import { EpisodeSession } from './episode-session';
@@ -21,7 +22,7 @@ function episodeDriver(closing: AbortSignal): Driver {
     autoPlay: true,
     looping: false,
     aspectRatio: 16 / 9,
-    fit: 'fill',
+    fit: VideoFit.fill,
     title: 'A',
     menuEntries: [],
   });
