@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appReady, playEpisode, videoState } from './playback-steps';
+import { appReady, expectMovingPicture, playEpisode, videoState } from './playback-steps';
 
 type Engine = 'episode' | 'live';
 type Outcome = 'plays on' | 'next source' | 'error state';
@@ -209,6 +209,25 @@ for (const engine of ['episode', 'live'] as Engine[]) {
         if (c.fault === 'playlist that hangs') expect(seen.bufferingShown).toBe(true);
       });
     }
+  });
+}
+
+for (const engine of ['episode', 'live'] as Engine[]) {
+  test.describe(`a source without an address on the ${engine} engine`, () => {
+    test.use({ serverOptions: { remote: { isExoPlayer: engine === 'episode' ? 'true' : 'false' } } });
+
+    test('counts as a failed source: the next one plays', async ({ page, server }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/media/vod/')) asked.push(new URL(request.url()).pathname);
+      });
+      await playEpisode(page, undefined, [null, `${server.url}/media/vod/harbour/master.m3u8`]);
+      await expect(page.getByTestId('player')).toHaveAttribute('data-engine', engine);
+      await expectMovingPicture(page);
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+      expect(asked.length).toBeGreaterThan(0);
+      expect(asked.every((path) => path.startsWith('/media/vod/harbour/'))).toBe(true);
+    });
   });
 }
 

@@ -65,17 +65,21 @@ export async function appReady(page: Page, path = '/'): Promise<void> {
 
 /**
  * Opens the player on the first episode of `title`, as the detail screen does. With `sources`, the
- * episode's stream record is answered with exactly those addresses (and no subtitles).
+ * episode's stream record is answered with exactly those addresses (and no subtitles); `null` stands for a
+ * source that comes without an address.
  */
 export async function playEpisode(
   page: Page,
   title: TitleDocument = series,
-  sources?: string[],
+  sources?: Array<string | null>,
   { reload = true }: { reload?: boolean } = {},
 ): Promise<void> {
   if (sources) {
     const body = sealed({
-      result: { sources: sources.map((url) => ({ url, type: 'hls', quality: 'auto' })), track: [] },
+      result: {
+        sources: sources.map((url) => ({ ...(url === null ? {} : { url }), type: 'hls', quality: 'auto' })),
+        track: [],
+      },
     });
     await page.route('**/vod/**/episode/**', (route) => route.fulfill({ status: 200, body }));
   }
