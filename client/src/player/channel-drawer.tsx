@@ -11,11 +11,11 @@ import styles from './player.module.css';
  * the right under a header that counts the playing channel's place among them.
  */
 export function ChannelDrawer({ state }: { state: PlayerState }) {
-  const open = state.drawerOpen;
+  const open = state.panel.drawerOpen;
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') state.closeDrawer();
+      if (event.key === 'Escape') state.panel.closeDrawer();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -24,10 +24,10 @@ export function ChannelDrawer({ state }: { state: PlayerState }) {
 
   const current = state.currentChannel;
   const listed = state.categoryChannels ?? [];
-  const onScroll = () => void state._onListScroll();
+  const onScroll = () => void state.panel._onListScroll();
   return (
     <>
-      <div className={styles.scrim} data-testid="drawer-scrim" onClick={() => state.closeDrawer()} />
+      <div className={styles.scrim} data-testid="drawer-scrim" onClick={() => state.panel.closeDrawer()} />
       <aside className={styles.drawer} aria-label="Channels" data-testid="channel-drawer">
         <div
           id="myCategoryListView"

@@ -8,7 +8,7 @@ import styles from './player.module.css';
  * layout at once.
  */
 export function ChannelNamePanel({ state }: { state: PlayerState }) {
-  if (!state.isTV || state.channelPanelOpacity === 0) return null;
+  if (!state.isTV || state.panel.channelPanelOpacity === 0) return null;
   const channel = state.currentChannel;
   return (
     <div className={styles.namePanel} data-testid="channel-name-panel">

@@ -23,6 +23,12 @@ export class ChannelPanelTiming {
     this.channelPanelHideAt = Date.now() + CHANNEL_PANEL_HOLD_MS;
   }
 
+  /** Scrolling in the drawer's lists is activity that keeps the channel UI open. */
+  _onListScroll(): boolean {
+    this._setHideDrawerWaitTime();
+    return true;
+  }
+
   private _setChannelPanelOpacity(): void {
     if (this.disposed) return;
     this.channelPanelOpacity = this.channelPanelOpacity === 0 ? 1 : 0;

@@ -55,7 +55,7 @@ describe('resume', () => {
     controller.emitProgress(250);
     await pass();
     expect(controller.seeks).toEqual(seek === undefined ? [] : [seek]);
-    expect(state.resumePending).toBe(false);
+    expect(state.progress.resumePending).toBe(false);
   });
 
   it.each(cases)('live engine: %s', async (_name, savedMs, savedEpisode, seek) => {
@@ -70,7 +70,7 @@ describe('resume', () => {
     expect(player.calls.filter((c) => c.startsWith('seekTo'))).toEqual(
       seek === undefined ? [] : [`seekTo ${seek}`],
     );
-    expect(state.resumePending).toBe(false);
+    expect(state.progress.resumePending).toBe(false);
   });
 
   it('a failed seek of the live engine is written to the log and playback goes on from the start', async () => {
@@ -83,7 +83,7 @@ describe('resume', () => {
     player.emitBufferPosition(1000);
     await pass();
     expect(kit.fakes.log.lines).toContain('Seek Error: to 7000 ,message: Error: not seekable');
-    expect(state.resumePending).toBe(false);
+    expect(state.progress.resumePending).toBe(false);
   });
 
   it('trailers and live TV never resume and never write', async () => {
@@ -497,18 +497,18 @@ describe('channel panel timing', () => {
     const kit = await installPlayerKit();
     const state = await openPlayer(kit, { isTV: true });
     await pass(900);
-    state._openDrawer();
-    expect(state.channelPanelOpacity).toBe(1);
+    state.panel._openDrawer();
+    expect(state.panel.channelPanelOpacity).toBe(1);
     const switched = Date.now();
     await state._switchChannel(1);
     await pass(switched + 3000 - Date.now() - 1);
-    expect(state.drawerOpen).toBe(true);
+    expect(state.panel.drawerOpen).toBe(true);
     await pass(1000);
-    expect(state.drawerOpen).toBe(false);
+    expect(state.panel.drawerOpen).toBe(false);
     await pass(switched + 8000 - Date.now() - 1);
-    expect(state.channelPanelOpacity).toBe(1);
+    expect(state.panel.channelPanelOpacity).toBe(1);
     await pass(1000);
-    expect(state.channelPanelOpacity).toBe(0);
+    expect(state.panel.channelPanelOpacity).toBe(0);
   });
 
   it.each<[string, number, number]>([
@@ -519,13 +519,13 @@ describe('channel panel timing', () => {
     const state = await openPlayer(kit, { isTV: true });
     const switched = Date.now();
     await pass(switched + openedAt - Date.now());
-    state._openDrawer();
+    state.panel._openDrawer();
     const end = Number.isFinite(closesAt) ? closesAt : 30_000;
     // The timing looks at the clock once a second, so the drawer closes within a second of the time.
     await pass(switched + end - Date.now() - 1000);
-    expect(state.drawerOpen).toBe(true);
+    expect(state.panel.drawerOpen).toBe(true);
     await pass(2000);
-    expect(state.drawerOpen).toBe(!Number.isFinite(closesAt));
+    expect(state.panel.drawerOpen).toBe(!Number.isFinite(closesAt));
   });
 
   it('two switches within 8 s keep the name panel for 8 s after the second', async () => {
@@ -536,11 +536,11 @@ describe('channel panel timing', () => {
     await state._switchChannel(1);
     const second = Date.now();
     await pass(first + 8000 - Date.now() + 1000);
-    expect(state.channelPanelOpacity).toBe(1);
+    expect(state.panel.channelPanelOpacity).toBe(1);
     await pass(second + 8000 - Date.now() - 1);
-    expect(state.channelPanelOpacity).toBe(1);
+    expect(state.panel.channelPanelOpacity).toBe(1);
     await pass(1000);
-    expect(state.channelPanelOpacity).toBe(0);
+    expect(state.panel.channelPanelOpacity).toBe(0);
   });
 
   it('tapping another category lists its channels and keeps the playing one', async () => {

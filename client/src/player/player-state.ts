@@ -1,10 +1,7 @@
-import { constants } from '../shell/constants';
 import { Global } from '../shell/helpers';
 import { isPlayableAddress } from '../catalogue/safe-url';
-import { settings } from '../config/settings';
 import type { Channel } from '../models/channel';
 import type { StreamingSource } from '../models/streaming-source';
-import { AppLifecycleState } from '../platform/lifecycle/port';
 import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { VideoFit } from '../storage/player-setting';
@@ -12,14 +9,11 @@ import { ChannelPanelTiming } from './channel-panel-timing';
 import { buildChannelShareLink, shareChannel } from './channel-share';
 import { channelIndex, channelsOf, distinctCategories } from './channels';
 import { downloadAddress } from './download';
-import type {
-  EpisodeController,
-  EpisodeEngine,
-  EpisodeEngineConfig,
-  EpisodeSubtitle,
-} from './engines/episode-engine';
+import type { EpisodeController, EpisodeEngine } from './engines/episode-engine';
 import type { LiveEngine, LivePlayer, LiveSubtitleProps } from './engines/live-engine';
 import { loadEpisodeEngine, loadLiveEngine } from './engines/load-engines';
+import { handleAppLifecycleState } from './app-lifecycle';
+import { episodeConfig } from './episode-config';
 import type { PlayerParams } from './open-player';
 import type { PlayerServices } from './player-services';
 import { ProgressRecorder } from './progress-recorder';
@@ -28,28 +22,15 @@ import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
 import { SessionLifecycle } from './session/session-lifecycle';
 import { SourceCursor } from './source-cursor';
-import {
-  LIVE_LISTENER_DELAY_MS,
-  NO_STREAM_REQUEST_WAIT_MS,
-  RESUME_AFTER_RETURN_MS,
-  sleep,
-  TOAST_LONG_MS,
-} from './timing';
-import { nextViewMode, viewModeLabel } from './view-mode';
-
-/** Sent by some browsers' engines but refused by the browser itself; kept for engines that can send them. */
-const STREAM_USER_AGENT = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:89.0) Gecko/20100101 Firefox/89.0';
+import { LIVE_LISTENER_DELAY_MS, NO_STREAM_REQUEST_WAIT_MS, sleep } from './timing';
+import { nextViewMode } from './view-mode';
+import { Toasts, type Toast } from './toast';
 
 export const DOWNLOAD_STARTED = 'Find your video in Gallery/Download folder';
 export const DOWNLOAD_UNAVAILABLE = 'Sorry, download not available';
 
 /** Who reports a failure: the session itself, or a guard that watches playback from outside. */
 export type FailureReporter = 'engine' | 'guard';
-
-export interface Toast {
-  readonly id: number;
-  readonly text: string;
-}
 
 /**
  * The player page without its drawing: what it loads, which address plays, the app lifecycle, the menu
@@ -91,7 +72,6 @@ export class PlayerState {
   started = false;
   /** Playback failed and no source is left; the page offers a retry. */
   playbackFailed = false;
-  toast: Toast | undefined;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -104,8 +84,11 @@ export class PlayerState {
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
   readonly progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
+  private readonly toasts = new Toasts(
+    () => this.update(),
+    (ms, run) => this.later(ms, run),
+  );
   private restartPending = false;
-  private toastCount = 0;
 
   constructor(params: PlayerParams, services: PlayerServices) {
     this.params = params;
@@ -155,26 +138,6 @@ export class PlayerState {
     return this.sessionsOf?.restarting ?? false;
   }
 
-  get resumePending(): boolean {
-    return this.progress.resumePending;
-  }
-
-  get lastHistorySave(): number | undefined {
-    return this.progress.lastHistorySave;
-  }
-
-  get channelPanelOpacity(): 0 | 1 {
-    return this.panel.channelPanelOpacity;
-  }
-
-  get channelPanelHideAt(): number {
-    return this.panel.channelPanelHideAt;
-  }
-
-  get drawerOpen(): boolean {
-    return this.panel.drawerOpen;
-  }
-
   /** Tells `listener` about every session from now on; returns its removal. */
   onSession(listener: (session: PlaybackSession) => void): () => void {
     this.sessionListeners.add(listener);
@@ -187,7 +150,8 @@ export class PlayerState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private later(ms: number, run: () => void): void {
+  /** Runs `run` after `ms` unless the page has closed by then. */
+  later(ms: number, run: () => void): void {
     const id = setTimeout(() => {
       this.timers.delete(id);
       if (!this.disposed) run();
@@ -209,7 +173,8 @@ export class PlayerState {
     this.useExoEngine = APPInfo.isExoPlayer() && !this.isTV;
     // The live engine's listeners are attached a moment after set-up (`_ijkPLayerStateListener`).
     this.progress.listening = this.useExoEngine;
-    this.handleAppLifecycleState();
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = handleAppLifecycleState(this);
     Global.isPlayerScreen = true;
     platform().analytics.setCurrentScreen('Player');
     void this.enterLandscape();
@@ -242,7 +207,7 @@ export class PlayerState {
         this.episodeEngine = engine;
         return new EpisodeHost(
           engine,
-          (url) => this.episodeConfig(url),
+          (url) => episodeConfig(url, this),
           this.closing.signal,
           () => this.update(),
         );
@@ -320,13 +285,13 @@ export class PlayerState {
   }
 
   async _switchChannel(index: number): Promise<void> {
-    this._setHideDrawerWaitTime();
+    this.panel._setHideDrawerWaitTime();
     const channel = (this.categoryChannels ?? this.channels)?.[index];
     if (!channel) return;
     this.currentChannel = channel;
     this.shareLink = undefined;
     this._setCurrentCategory(channel.category);
-    void this._showChannelPanel();
+    void this.panel._showChannelPanel();
     this.displayTitle = this.params.title ?? channel.title;
     if (this.isTV) {
       const id = channel.id;
@@ -368,32 +333,6 @@ export class PlayerState {
     }
     const outcome = await sessions.start(url);
     if (outcome === 'no engine') this.markFailed();
-  }
-
-  private episodeConfig(url: string): EpisodeEngineConfig {
-    const site = settings().streamSiteAddress.replace(/\/+$/, '');
-    const subtitles: EpisodeSubtitle[] = [];
-    for (const track of this.streamingSource?.track?.tracks ?? []) {
-      const file = track.file;
-      if (file === undefined) continue;
-      subtitles.push({ url: file, label: track.name ?? '', default: track.default ?? true });
-    }
-    return {
-      url,
-      headers: { 'user-agent': STREAM_USER_AGENT, origin: site, referer: `${site}/` },
-      subtitles,
-      autoPlay: true,
-      looping: false,
-      aspectRatio: 16 / 9,
-      fit: this.viewMode,
-      title: this.displayTitle ?? '',
-      isLive: this.isTV,
-      menuEntries: [
-        { label: constants.download, icon: 'download', onSelect: () => this._download() },
-        { label: viewModeLabel(this.viewMode), icon: 'fullscreen', onSelect: () => this._setViewMode() },
-        { label: constants.back, icon: 'back', onSelect: () => this.close() },
-      ],
-    };
   }
 
   // Playback events
@@ -455,30 +394,9 @@ export class PlayerState {
     await this._resetPlayer();
   }
 
-  // App lifecycle
-
-  private handleAppLifecycleState(): void {
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = platform().lifecycle.onMessage((message) => this.onLifecycle(message));
-  }
-
-  private onLifecycle(message: string): void {
-    if (this.disposed) return;
-    switch (message) {
-      case AppLifecycleState.paused:
-      case AppLifecycleState.inactive:
-        if (this.session?.isPlaying()) this.session.pause();
-        this.progress.saveNow(this.session);
-        break;
-      case AppLifecycleState.resumed:
-        if (!this.session?.isPaused()) break;
-        this.later(RESUME_AFTER_RETURN_MS, () => {
-          if (Global.isPlayerScreen) this.session?.play();
-        });
-        break;
-      default:
-        break;
-    }
+  /** Writes where playback stands now (the app goes to the background, a restart, the page closes). */
+  savePosition(): void {
+    this.progress.saveNow(this.session);
   }
 
   // Controls and channel panel
@@ -490,31 +408,9 @@ export class PlayerState {
 
   /** A tap on a category: its channels are listed; the playing channel stays. */
   selectCategory(category: string): void {
-    this._setHideDrawerWaitTime();
+    this.panel._setHideDrawerWaitTime();
     this._setCurrentCategory(category);
     this.update();
-  }
-
-  _setHideDrawerWaitTime(): void {
-    this.panel._setHideDrawerWaitTime();
-  }
-
-  /** Scrolling in the drawer's lists is activity that keeps the channel UI open. */
-  _onListScroll(): boolean {
-    this._setHideDrawerWaitTime();
-    return true;
-  }
-
-  _showChannelPanel(): Promise<void> {
-    return this.panel._showChannelPanel();
-  }
-
-  _openDrawer(): void {
-    this.panel._openDrawer();
-  }
-
-  closeDrawer(): void {
-    this.panel.closeDrawer();
   }
 
   /** Next fit of the cycle, remembered, and the engine restarts with it where playback stands. */
@@ -525,7 +421,7 @@ export class PlayerState {
       .setViewMode(this.viewMode)
       .catch((error: unknown) => log(`player: the view mode was not stored: ${String(error)}`));
     // The restart resumes from the stored position: store the current one first.
-    this.progress.saveNow(this.session);
+    this.savePosition();
     void this._resetPlayer();
   }
 
@@ -558,14 +454,11 @@ export class PlayerState {
   }
 
   _showToast(text: string): void {
-    const toast = { id: ++this.toastCount, text };
-    this.toast = toast;
-    this.update();
-    this.later(TOAST_LONG_MS, () => {
-      if (this.toast !== toast) return;
-      this.toast = undefined;
-      this.update();
-    });
+    this.toasts.show(text);
+  }
+
+  get toast(): Toast | undefined {
+    return this.toasts.current;
   }
 
   /** The menu's "Back": the page closes like with the system back. */

@@ -53,7 +53,7 @@ function PlayerFrame({ state }: { state: PlayerState }) {
   const drag = useRef<{ x: number; y: number } | null>(null);
 
   const onPointerDown = (event: PointerEvent) => {
-    drag.current = state.isTV && !state.drawerOpen ? { x: event.clientX, y: event.clientY } : null;
+    drag.current = state.isTV && !state.panel.drawerOpen ? { x: event.clientX, y: event.clientY } : null;
   };
   const onPointerMove = (event: PointerEvent) => {
     const start = drag.current;
@@ -62,7 +62,7 @@ function PlayerFrame({ state }: { state: PlayerState }) {
     const dy = Math.abs(event.clientY - start.y);
     if (dx > DRAWER_DRAG_PX && dy < dx / 2) {
       drag.current = null;
-      state._openDrawer();
+      state.panel._openDrawer();
     }
   };
   const onPointerEnd = () => (drag.current = null);
@@ -132,7 +132,7 @@ function TrailingButtons({ state }: { state: PlayerState }) {
         type="button"
         className={styles.iconButton}
         aria-label="Channels"
-        onClick={() => state._openDrawer()}
+        onClick={() => state.panel._openDrawer()}
       >
         <MdLiveTv size={30} color={color} />
       </button>
@@ -157,7 +157,7 @@ function FailedView({ state }: { state: PlayerState }) {
       </button>
       {state.isTV ? (
         // The channel's own panel is gone with its picture; another channel is still one tap away.
-        <button type="button" className={styles.failedButton} onClick={() => state._openDrawer()}>
+        <button type="button" className={styles.failedButton} onClick={() => state.panel._openDrawer()}>
           <MdLiveTv size={28} aria-hidden /> Channels
         </button>
       ) : null}

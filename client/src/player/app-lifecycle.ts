@@ -1,0 +1,41 @@
+import { Global } from '../shell/helpers';
+import { AppLifecycleState } from '../platform/lifecycle/port';
+import { platform } from '../platform/registry';
+import type { PlaybackSession } from './session/playback-session';
+import { RESUME_AFTER_RETURN_MS } from './timing';
+
+export interface LifecyclePage {
+  readonly disposed: boolean;
+  readonly session: PlaybackSession | undefined;
+  /** Writes where playback stands. */
+  savePosition(): void;
+  /** Runs `run` after `ms` unless the page has closed by then. */
+  later(ms: number, run: () => void): void;
+}
+
+/**
+ * The page's own handling of the app going to the background and back: playing pauses (and the position is
+ * written); a paused player plays again a second after the return while the player is still open. Returns
+ * the removal.
+ */
+export function handleAppLifecycleState(page: LifecyclePage): () => void {
+  return platform().lifecycle.onMessage((message) => {
+    if (page.disposed) return;
+    const session = page.session;
+    switch (message) {
+      case AppLifecycleState.paused:
+      case AppLifecycleState.inactive:
+        if (session?.isPlaying()) session.pause();
+        page.savePosition();
+        break;
+      case AppLifecycleState.resumed:
+        if (!session?.isPaused()) break;
+        page.later(RESUME_AFTER_RETURN_MS, () => {
+          if (Global.isPlayerScreen) page.session?.play();
+        });
+        break;
+      default:
+        break;
+    }
+  });
+}
