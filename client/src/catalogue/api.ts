@@ -5,7 +5,7 @@ import { Details } from '../models/details';
 import type { Episode } from '../models/episode';
 import { StreamingSource } from '../models/streaming-source';
 import { log } from '../platform/registry';
-import { APPInfo } from '../remote/app-info';
+import { geoAddress } from '../remote/geo-address';
 import { AESHelper } from './aes-helper';
 import { DAY_MS, NetworkCache } from './network-cache';
 
@@ -127,7 +127,7 @@ export class Api {
   /** Where the device is, as the geolocation service answers it, in lower case; the empty text when unknown. */
   static async getGeo(): Promise<string> {
     try {
-      const response = await Api._networkRequest(APPInfo.getGeoAPI(), { cacheDuration: DAY_MS });
+      const response = await Api._networkRequest(geoAddress(), { cacheDuration: DAY_MS });
       if (response.status === 200) return response.body.toLowerCase();
       log(`Api.getGeo failed: status ${response.status}`);
     } catch (error) {

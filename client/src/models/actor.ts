@@ -1,4 +1,4 @@
-import { APPInfo } from '../remote/app-info';
+import { demo } from './demo-values';
 import { debugText, optString, readObject } from './json-read';
 import { MapExtension } from './text-extensions';
 
@@ -34,7 +34,7 @@ export class Actor {
   }
   /** In demo mode every cast member carries the demo application name. */
   get name(): string {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoAppName() : (this._name ?? '');
+    return demo().isDemoApp() ? demo().getDemoAppName() : (this._name ?? '');
   }
   get image(): string | undefined {
     return this._image;

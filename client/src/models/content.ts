@@ -1,4 +1,4 @@
-import { APPInfo } from '../remote/app-info';
+import { demo } from './demo-values';
 import { Actor } from './actor';
 import { Episode } from './episode';
 import { debugText, optBool, optList, optString, optStringList, readObject } from './json-read';
@@ -81,33 +81,33 @@ export class Content {
   }
 
   get title(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentTitle() : this._title;
+    return demo().isDemoApp() ? demo().getDemoContentTitle() : this._title;
   }
 
   get image(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentImage() : this._image;
+    return demo().isDemoApp() ? demo().getDemoContentImage() : this._image;
   }
 
   /** In demo mode the demo title stands here too, not a kind. */
   get type(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentTitle() : this._type;
+    return demo().isDemoApp() ? demo().getDemoContentTitle() : this._type;
   }
 
   get country(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentCountry() : capitalizeOrAbsent(this._country);
+    return demo().isDemoApp() ? demo().getDemoContentCountry() : capitalizeOrAbsent(this._country);
   }
 
   get description(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentDescription() : this._description;
+    return demo().isDemoApp() ? demo().getDemoContentDescription() : this._description;
   }
 
   get year(): string {
-    return APPInfo.isDemoApp() ? DEMO_YEAR : yearOrCurrent(this._year);
+    return demo().isDemoApp() ? DEMO_YEAR : yearOrCurrent(this._year);
   }
 
   /** The stored genres, even empty; without any, the country stands as the one genre. */
   get genres(): string[] {
-    if (APPInfo.isDemoApp()) return [APPInfo.getDemoContentCountry()];
+    if (demo().isDemoApp()) return [demo().getDemoContentCountry()];
     if (this._genres !== undefined) return this._genres;
     const country = this.country;
     // A title without a country has nothing to show here rather than the word "null".
@@ -116,7 +116,7 @@ export class Content {
 
   /** The stored other titles when there are any; else the title itself. */
   get otherTitles(): string[] {
-    if (APPInfo.isDemoApp()) return [APPInfo.getDemoContentTitle()];
+    if (demo().isDemoApp()) return [demo().getDemoContentTitle()];
     if (this._otherTitles !== undefined && this._otherTitles.length > 0) return this._otherTitles;
     return this._title === undefined ? [] : [this._title];
   }
@@ -245,16 +245,16 @@ export class Details {
   }
 
   get status(): string | undefined {
-    return APPInfo.isDemoApp() ? DEMO_STATUS : capitalizeOrAbsent(this._status);
+    return demo().isDemoApp() ? DEMO_STATUS : capitalizeOrAbsent(this._status);
   }
 
   get releaseDate(): string {
-    return APPInfo.isDemoApp() ? DEMO_YEAR : yearOrCurrent(this._releaseDate);
+    return demo().isDemoApp() ? DEMO_YEAR : yearOrCurrent(this._releaseDate);
   }
 
   /** Only an announced title ("coming" in the stored status) without an episode label is unreleased. */
   get isReleased(): boolean {
-    if (APPInfo.isDemoApp()) return true;
+    if (demo().isDemoApp()) return true;
     return !((this._status ?? STATUS_WHEN_ABSENT).includes(COMING) && this._episode === undefined);
   }
 

@@ -1,5 +1,5 @@
 import { isWebAddress } from '../catalogue/safe-url';
-import { APPInfo } from '../remote/app-info';
+import { demo } from './demo-values';
 import { debugText, JsonTypeError, optBool, optInt, optList, optString, readObject } from './json-read';
 
 /** One playable address of an episode. */
@@ -27,7 +27,7 @@ export class Sources {
 
   /** In demo mode every source plays the demo video. */
   get url(): string | undefined {
-    return APPInfo.isDemoApp() ? APPInfo.getDemoContentVideo() : this._url;
+    return demo().isDemoApp() ? demo().getDemoContentVideo() : this._url;
   }
   get type(): string | undefined {
     return this._type;

@@ -1,8 +1,9 @@
 import { Api } from '../catalogue/api';
 import { RemoteConfigKeys as K } from '../config/remote-config-keys';
-import { settings } from '../config/settings';
 import type { PackageInfo } from '../platform/package-info/port';
 import { log, platform } from '../platform/registry';
+import { installDemoValues } from '../models/demo-values';
+import { geoAddress } from './geo-address';
 import { RemoteConfigUtil } from './remote-config-util';
 
 /**
@@ -43,10 +44,7 @@ export class APPInfo {
   static enableAppodeal = (): boolean => RemoteConfigUtil.getBool(K.enableAppodeal);
   static getAppodealKey = (): string => RemoteConfigUtil.getString(K.appodealKey);
 
-  static getGeoAPI(): string {
-    const remote = RemoteConfigUtil.getString(K.geoAPI);
-    return remote !== '' ? remote : settings().geolocationUrl;
-  }
+  static getGeoAPI = (): string => geoAddress();
 
   static getApkUrl(): string | undefined {
     const apk = RemoteConfigUtil.getString(K.apk);
@@ -138,3 +136,6 @@ export class APPInfo {
     APPInfo._serviceAvailable = true;
   }
 }
+
+// The records read demo mode through this, at each read.
+installDemoValues(APPInfo);
