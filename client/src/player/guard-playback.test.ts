@@ -6,7 +6,7 @@ import { attachPlaybackGuard } from './guard-playback';
 import type { PlayerParams } from './open-player';
 import { STALL_TIMEOUT_MS } from './playback-guard';
 import { PlayerState } from './player-state';
-import { installPlayerKit, pass, sourcesOf, titleWithEpisode, type Kit } from './player-test-kit';
+import { installPlayerKit, pass, sourcesOf, titleWithEpisode, type Kit } from '../testing/player-kit';
 
 let cleanups: Array<() => void> = [];
 

@@ -6,10 +6,10 @@ import { resetEngineLoaders } from './engines/load-engines';
 import { openPlayer } from './open-player';
 // Loaded up front, so the page module's dynamic import resolves without waiting on the file system.
 import './player';
-import { installPlayerKit, pass } from './player-test-kit';
+import { installPlayerKit, pass } from '../testing/player-kit';
 
 vi.mock('./default-player-services', async () => {
-  const kit = await import('./player-test-kit');
+  const kit = await import('../testing/player-kit');
   return { defaultPlayerServices: () => kit.lastServices() };
 });
 

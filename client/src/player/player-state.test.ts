@@ -6,7 +6,14 @@ import type { LiveState } from './engines/live-engine';
 import { resetEngineLoaders } from './engines/load-engines';
 import type { PlayerParams } from './open-player';
 import { DOWNLOAD_STARTED, DOWNLOAD_UNAVAILABLE, PlayerState } from './player-state';
-import { CHANNELS, installPlayerKit, pass, sourcesOf, titleWithEpisode, type Kit } from './player-test-kit';
+import {
+  CHANNELS,
+  installPlayerKit,
+  pass,
+  sourcesOf,
+  titleWithEpisode,
+  type Kit,
+} from '../testing/player-kit';
 
 let open: PlayerState[] = [];
 

@@ -6,7 +6,7 @@ import { resetEngineLoaders } from './engines/load-engines';
 import type { PlayerParams } from './open-player';
 import { Player } from './player';
 import type { PlayerState } from './player-state';
-import { installPlayerKit, pass, sourcesOf, titleWithEpisode, type Kit } from './player-test-kit';
+import { installPlayerKit, pass, sourcesOf, titleWithEpisode, type Kit } from '../testing/player-kit';
 
 // jsdom has no pointer events; a mouse event carries the same coordinates.
 if (typeof window.PointerEvent === 'undefined') {

@@ -7,11 +7,11 @@ import { Sources, StreamingSource, Track, Tracks } from '../models/streaming-sou
 import { RemoteConfigUtil } from '../remote/remote-config-util';
 import { APPInfo } from '../remote/app-info';
 import { VideoFit } from '../storage/player-setting';
-import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { createFakeEpisodeEngine, type FakeEpisodeEngine } from './engines/fake-episode-engine';
-import { createFakeLiveEngine, type FakeLiveEngine } from './engines/fake-live-engine';
-import { installEngineLoaders } from './engines/load-engines';
-import type { PlayerServices } from './player-services';
+import { installFakePlatform, type FakePlatform } from './fake-platform';
+import { createFakeEpisodeEngine, type FakeEpisodeEngine } from '../player/engines/fake-episode-engine';
+import { createFakeLiveEngine, type FakeLiveEngine } from '../player/engines/fake-live-engine';
+import { installEngineLoaders } from '../player/engines/load-engines';
+import type { PlayerServices } from '../player/player-services';
 
 export interface Kit {
   fakes: FakePlatform;
