@@ -6,18 +6,17 @@ import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { VideoFit } from '../storage/player-setting';
 import { ChannelPanelTiming } from './channel-panel-timing';
+import { PageStore } from './page-store';
 import { buildChannelShareLink, shareChannel } from './channel-share';
 import { channelIndex, channelsOf, distinctCategories } from './channels';
 import { downloadAddress } from './download';
 import type { EpisodeController, EpisodeEngine } from './engines/episode-engine';
 import type { LiveEngine, LivePlayer, LiveSubtitleProps } from './engines/live-engine';
-import { loadEpisodeEngine, loadLiveEngine } from './engines/load-engines';
 import { handleAppLifecycleState } from './app-lifecycle';
-import { episodeConfig } from './episode-config';
 import type { PlayerParams } from './open-player';
 import type { PlayerServices } from './player-services';
 import { ProgressRecorder } from './progress-recorder';
-import { EpisodeHost, LiveHost, type EngineHost } from './session/engine-hosts';
+import { loadEngineHost } from './session/load-host';
 import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
 import { SessionLifecycle } from './session/session-lifecycle';
@@ -38,7 +37,7 @@ export type FailureReporter = 'engine' | 'guard';
  * the sources go through its own `SourceCursor`, progress through the `ProgressRecorder`, the channel UI's
  * timing through `ChannelPanelTiming`. The page draws from its fields after each `subscribe` notification.
  */
-export class PlayerState {
+export class PlayerState extends PageStore {
   readonly params: PlayerParams;
   private readonly services: PlayerServices;
 
@@ -66,17 +65,12 @@ export class PlayerState {
   currentChannel: Channel | undefined;
   currentCategory: string | undefined;
 
-  disposed = false;
   shareLink: string | undefined;
   /** Episodes and trailers play without a channel list; set once their first engine start has begun. */
   started = false;
   /** Playback failed and no source is left; the page offers a retry. */
   playbackFailed = false;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly closing = new AbortController();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribeLifecycle: (() => void) | undefined;
 
   /** The session lifecycle: made with the engine's load, when the page opens. */
@@ -91,6 +85,7 @@ export class PlayerState {
   private restartPending = false;
 
   constructor(params: PlayerParams, services: PlayerServices) {
+    super();
     this.params = params;
     this.services = services;
     this.progress = new ProgressRecorder(params.content, params.episode, (c) => services.addHistory(c), {
@@ -99,20 +94,16 @@ export class PlayerState {
     this.panel = new ChannelPanelTiming(() => this.update(), this.closing.signal);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
   /** The session lifecycle of the page; made when it opens, with the engine's load. */
   get sessions(): SessionLifecycle {
     if (!this.sessionsOf) {
-      const sessions = new SessionLifecycle(this.loadEngine(), {
-        changed: () => this.update(),
-        failed: () => void this._onPlayError('engine'),
-      });
+      const sessions = new SessionLifecycle(
+        loadEngineHost(this, this.closing.signal, () => this.update()),
+        {
+          changed: () => this.update(),
+          failed: () => void this._onPlayError('engine'),
+        },
+      );
       sessions.onSession((session) => {
         this.progress.watch(session, () => session === this.session);
         for (const listener of [...this.sessionListeners]) listener(session);
@@ -142,21 +133,6 @@ export class PlayerState {
   onSession(listener: (session: PlaybackSession) => void): () => void {
     this.sessionListeners.add(listener);
     return () => this.sessionListeners.delete(listener);
-  }
-
-  /** A state update: the page redraws. */
-  private update(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Runs `run` after `ms` unless the page has closed by then. */
-  later(ms: number, run: () => void): void {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(id);
   }
 
   private get hasEpisode(): boolean {
@@ -198,29 +174,6 @@ export class PlayerState {
     // Phones lock the orientation only in full screen, so full screen comes first.
     await platform().systemUi.enterFullscreen();
     if (!this.disposed) await platform().orientation.lock('landscape');
-  }
-
-  private async loadEngine(): Promise<EngineHost | undefined> {
-    try {
-      if (this.useExoEngine) {
-        const engine = await loadEpisodeEngine();
-        this.episodeEngine = engine;
-        return new EpisodeHost(
-          engine,
-          (url) => episodeConfig(url, this),
-          this.closing.signal,
-          () => this.update(),
-        );
-      }
-      const engine = await loadLiveEngine();
-      this.liveEngine = engine;
-      if (this.disposed) return undefined;
-      this.ijkPlayer ??= engine.createPlayer();
-      return new LiveHost(this.ijkPlayer);
-    } catch (error) {
-      log(`player: the video engine could not be loaded: ${String(error)}`);
-      return undefined;
-    }
   }
 
   private async setUp(
@@ -476,10 +429,7 @@ export class PlayerState {
     if (this.disposed) return;
     Global.isPlayerScreen = false;
     this.progress.saveNow(this.session);
-    this.disposed = true;
-    this.closing.abort();
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
+    this.closePage();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     this.sessionListeners.clear();
