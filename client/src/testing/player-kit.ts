@@ -11,7 +11,9 @@ import { installFakePlatform, type FakePlatform } from './fake-platform';
 import { createFakeEpisodeEngine, type FakeEpisodeEngine } from '../player/engines/fake-episode-engine';
 import { createFakeLiveEngine, type FakeLiveEngine } from '../player/engines/fake-live-engine';
 import { installEngineLoaders } from '../player/engines/load-engines';
+import type { PlayerParams } from '../player/open-player';
 import type { PlayerServices } from '../player/player-services';
+import { PlayerState } from '../player/player-state';
 
 export interface Kit {
   fakes: FakePlatform;
@@ -121,4 +123,38 @@ export async function installPlayerKit(
 /** Lets promises settle and the given time pass on the fake clock. */
 export async function pass(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+}
+
+let openStates: PlayerState[] = [];
+
+/** A player page state opened with the kit's services, set up as far as its first engine start. */
+export async function openPlayerState(kit: Kit, params: PlayerParams): Promise<PlayerState> {
+  const state = new PlayerState(params, kit.services);
+  openStates.push(state);
+  void state.initState();
+  await pass(100);
+  return state;
+}
+
+/** An episode playing on the episode engine, its first progress event sent (the resume check). */
+export async function playingEpisode(kit: Kit, savedMs?: number) {
+  const { content, episode } = titleWithEpisode(savedMs);
+  const state = await openPlayerState(kit, { title: 'Moon River - Episode 2', content, episode });
+  const controller = kit.episodeEngine.latest();
+  controller.load();
+  controller.emitProgress(0);
+  await pass();
+  return { state, controller, content, episode };
+}
+
+/** Has `closePlayerStates` close a page state the test made itself. */
+export function trackPlayerState(state: PlayerState): PlayerState {
+  openStates.push(state);
+  return state;
+}
+
+/** Closes every page state `openPlayerState` opened (call it in `afterEach`). */
+export function closePlayerStates(): void {
+  for (const state of openStates) state.dispose();
+  openStates = [];
 }
