@@ -1,5 +1,7 @@
 // What the player leaves behind: the episode player opened and closed 20 times, and live TV switched 30
-// times between two channels, each step waiting for its picture. Before and after, a forced garbage
+// times between two channels, each step waiting for its picture. Both after a warm-up of 10 rounds: the
+// heap grows over the first few while the libraries' code and caches settle, then stays flat unless
+// something is kept. Before and after, a forced garbage
 // collection (CDP HeapProfiler.collectGarbage), then the video elements still alive in the page's heap
 // (Runtime.queryObjects) and the heap in use (Runtime.getHeapUsage). Real Chromium, landscape phone size.
 // Goal: no video element kept, and the heap grown by less than 1 MB.
@@ -13,6 +15,7 @@ const CHANNEL_SWITCHES = 30;
 const GOAL_VIDEOS = 0;
 const GOAL_HEAP_KB = 1024;
 const STEP_TIMEOUT_MS = 30_000;
+const WARM_UP_ROUNDS = 10;
 
 interface Heap {
   videos: number;
@@ -113,7 +116,7 @@ async function main(): Promise<void> {
         // What the closed page lets go of asynchronously (the library's own teardown).
         await page.waitForTimeout(500);
       };
-      await cycle();
+      for (let i = 0; i < WARM_UP_ROUNDS; i++) await cycle();
       const before = await measure(cdp);
       for (let i = 0; i < EPISODE_CYCLES; i++) await cycle();
       if (!report(`player leak after ${EPISODE_CYCLES} open/close`, before, await measure(cdp))) missed++;
@@ -146,9 +149,11 @@ async function main(): Promise<void> {
         await page.getByTestId('channel-name-panel').filter({ hasText: title }).waitFor();
         await picture(page);
       };
-      await switchTo(second.title);
+      let switches = 0;
+      const next = () => switchTo(switches++ % 2 === 0 ? second.title : first.title);
+      for (let i = 0; i < WARM_UP_ROUNDS; i++) await next();
       const before = await measure(cdp);
-      for (let i = 0; i < CHANNEL_SWITCHES; i++) await switchTo(i % 2 === 0 ? first.title : second.title);
+      for (let i = 0; i < CHANNEL_SWITCHES; i++) await next();
       await page.waitForTimeout(500);
       if (!report(`player leak after ${CHANNEL_SWITCHES} live switches`, before, await measure(cdp)))
         missed++;
