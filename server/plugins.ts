@@ -3,9 +3,11 @@ import { addServerPlugin } from './app';
 import { securityPlugin } from './security';
 import { cataloguePlugin } from './catalogue/plugin';
 import { sharePlugin } from './share/plugin';
+import { pushPlugin } from './push/plugin';
 
 addServerPlugin(securityPlugin());
 addServerPlugin(cataloguePlugin());
 addServerPlugin(sharePlugin());
+addServerPlugin(pushPlugin());
 
 export {};
