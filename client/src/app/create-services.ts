@@ -22,6 +22,8 @@ import { createWebServiceWorker } from '../platform/service-worker/web';
 import { createWebPageReload } from '../platform/page-reload/web';
 import { createWebShortLink } from '../platform/short-link/web';
 import { createWebShareSheet } from '../platform/share-sheet/web';
+import { createWebPush } from '../platform/push/web';
+import { createWebLocalNotifications } from '../platform/local-notifications/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -51,5 +53,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     pageReload: createWebPageReload(log),
     shortLink: createWebShortLink(),
     shareSheet: createWebShareSheet(log),
+    push: createWebPush(settings.pushChannelUrl, log),
+    localNotifications: createWebLocalNotifications(log),
   };
 }

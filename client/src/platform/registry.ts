@@ -19,6 +19,8 @@ import type { ServiceWorkerPort } from './service-worker/port';
 import type { PageReloadPort } from './page-reload/port';
 import type { ShortLinkPort } from './short-link/port';
 import type { ShareSheetPort } from './share-sheet/port';
+import type { PushPort } from './push/port';
+import type { LocalNotificationsPort } from './local-notifications/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -43,6 +45,8 @@ export interface Platform {
   pageReload: PageReloadPort;
   shortLink: ShortLinkPort;
   shareSheet: ShareSheetPort;
+  push: PushPort;
+  localNotifications: LocalNotificationsPort;
 }
 
 let installed: Platform | null = null;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { NetworkCache } from '../catalogue/network-cache';
+import { Notification } from '../engagement/notifications/notification';
 import { log, platform } from '../platform/registry';
 import { DynamicLink } from '../engagement/dynamic-link';
 import { APPInfo } from '../remote/app-info';
@@ -30,6 +31,7 @@ export function startUpServices(): void {
     new DynamicLink().init().catch((error: unknown) => log(`share links: ${String(error)}`));
     // The two ad networks start here, before the watch history; notifications right after it.
     WatchHistory.init();
+    new Notification().init();
   } catch (error) {
     log(`start-up services: ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -1,3 +1,4 @@
+import { installPushHandlers, type PushWorkerScope } from './push-handlers';
 import { CACHE_PREFIX, cacheName, chooseStrategy, type PrecacheManifest } from './strategy';
 
 /*
@@ -27,6 +28,9 @@ const worker = self as unknown as WorkerScope;
 const manifest = JSON.parse('__VELMORA_PRECACHE__') as PrecacheManifest;
 const precached = new Set(manifest.files);
 const current = cacheName(manifest);
+
+// Push messages and notification taps.
+installPushHandlers(self as unknown as PushWorkerScope);
 
 const address = (path: string) => new URL(path, worker.registration.scope).href;
 

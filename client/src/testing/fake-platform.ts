@@ -20,6 +20,8 @@ import { createFakeServiceWorker } from '../platform/service-worker/fake';
 import { createFakePageReload } from '../platform/page-reload/fake';
 import { createFakeShortLink } from '../platform/short-link/fake';
 import { createFakeShareSheet } from '../platform/share-sheet/fake';
+import { createFakePush } from '../platform/push/fake';
+import { createFakeLocalNotifications } from '../platform/local-notifications/fake';
 
 export function createFakePlatform() {
   return {
@@ -44,6 +46,8 @@ export function createFakePlatform() {
     pageReload: createFakePageReload(),
     shortLink: createFakeShortLink(),
     shareSheet: createFakeShareSheet(),
+    push: createFakePush(),
+    localNotifications: createFakeLocalNotifications(),
   } satisfies Platform;
 }
 
