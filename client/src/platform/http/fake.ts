@@ -1,6 +1,8 @@
 import type { HttpPort, HttpResponse } from './port';
 
-export type FakeRoute = (url: string) => HttpResponse | Promise<HttpResponse>;
+/** `type` is the content type a byte answer carries. */
+export type FakeAnswer = HttpResponse & { type?: string };
+export type FakeRoute = (url: string) => FakeAnswer | Promise<FakeAnswer>;
 
 export interface FakeHttp extends HttpPort {
   readonly requests: string[];
@@ -19,7 +21,7 @@ export function createFakeHttp(route: FakeRoute = () => ({ status: 404, body: ''
     async getBytes(url) {
       fake.requests.push(url);
       const r = await fake.route(url);
-      return { status: r.status, body: new Blob([r.body]) };
+      return { status: r.status, body: new Blob([r.body], r.type ? { type: r.type } : {}) };
     },
   };
   return fake;
