@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { sendToken } from '../server/push/keys';
@@ -11,6 +14,7 @@ interface Shown {
   title: string;
   body: string;
   tag: string;
+  image?: string;
   data: { kind: string; payload?: string; message?: unknown };
 }
 
@@ -41,10 +45,13 @@ async function openListening(page: Page, context: BrowserContext, server: Runnin
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
+    // The picture is not in the type library's notification yet.
+    const all = (await registration.getNotifications()) as (Notification & { image?: string })[];
+    return all.map((n) => ({
       title: n.title,
       body: n.body,
       tag: n.tag,
+      ...(n.image ? { image: n.image } : {}),
       data: n.data as Shown['data'],
     }));
   });
@@ -99,6 +106,29 @@ test.describe('push messages while the app is open', () => {
 
     await npmRunPush(server, ['--title', 'Live now', '--body', 'The match starts']);
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title)).toEqual(['Live now']);
+  });
+
+  test("a picture from another site is shown through the server's copy, within the app's policy", async ({
+    page,
+    context,
+    server,
+    appLog,
+  }) => {
+    const picture = readFileSync('client/public/assets/images/app_icon.png');
+    const site = createServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture),
+    );
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const image = `http://localhost:${(site.address() as AddressInfo).port}/poster.png`;
+    try {
+      await openListening(page, context, server);
+      await npmRunPush(server, ['--title', 'With a picture', '--body', 'B', '--data', `image=${image}`]);
+      const proxied = `${server.url}/push/picture?url=${encodeURIComponent(image)}`;
+      await expect.poll(async () => (await shownNotifications(page)).map((n) => n.image)).toEqual([proxied]);
+      expect(appLog.filter((line) => /^Error: |Content Security Policy|Refused to/.test(line))).toEqual([]);
+    } finally {
+      site.close();
+    }
   });
 
   test('a tapped dialog message shows its title and text, refuses back when not dismissable, and Continue opens the link', async ({
