@@ -58,7 +58,8 @@ export class EventChannel {
 
   close(): void {
     clearInterval(this.keepAlive);
-    for (const response of this.listeners) response.end();
+    // The stream never ends by itself: its connection goes with it, so the server can stop at once.
+    for (const response of this.listeners) response.destroy();
     this.listeners.clear();
   }
 }

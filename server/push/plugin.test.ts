@@ -221,11 +221,15 @@ describe('event stream', () => {
     controller.abort();
 
     const second = (await send()).json<SendReport>();
-    const again = await fetch(`${address}/push/events`, { headers: { 'last-event-id': first.id } });
+    const reconnect = new AbortController();
+    const again = await fetch(`${address}/push/events`, {
+      headers: { 'last-event-id': first.id },
+      signal: reconnect.signal,
+    });
     const replay = again.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = '';
     while (!text.includes(`id: ${second.id}`)) text += (await replay.read()).value ?? '';
     expect(text).not.toContain(`id: ${first.id}`);
-    await replay.cancel();
+    reconnect.abort();
   });
 });

@@ -98,7 +98,11 @@ export function pushPlugin(options: PushPluginOptions = {}): ServerPlugin {
     const subject = env.VAPID_SUBJECT ?? 'mailto:push@velmora.tv';
     const channel = new EventChannel();
     const pictures = new PictureShelf(log);
-    app.addHook('onClose', () => channel.close());
+    // Before the server stops listening: an open stream would otherwise hold its close up.
+    app.addHook('preClose', (done) => {
+      channel.close();
+      done();
+    });
 
     app.get('/push/key', async (_request, reply) =>
       reply.header('cache-control', 'no-store').send({ publicKey: keys.publicKey }),
