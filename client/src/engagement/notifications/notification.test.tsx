@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DynamicLinkConfig } from '../../config/dynamic-link';
 import { applySettings } from '../../config/settings';
 import { createFakeAnalytics } from '../../platform/analytics/fake';
 import {
@@ -43,6 +44,7 @@ let t: ReturnType<typeof setUp>;
 
 beforeEach(() => {
   applySettings({}, APP);
+  DynamicLinkConfig.reset();
   resetHandledMessages();
   Global.isPlayerScreen = false;
   t = setUp();
@@ -241,6 +243,23 @@ describe('a tapped notification', () => {
     const link = `${APP}/api/share/vod/aurora`;
     await t.notification.handleNotification({ link });
     expect(t.ownLinks).toEqual([link]);
+    expect(t.urlHandler.opened).toEqual([]);
+  });
+
+  it('opens an own title link with the share links: the open player closes, the title opens 1 s later', async () => {
+    vi.useFakeTimers();
+    void t.navigator.pushPage(() => null);
+    Global.isPlayerScreen = true;
+    const handled = new Notification().handleNotification({ link: `${APP}/api/share/vod/aurora` });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.navigator.depth).toBe(1);
+    Global.isPlayerScreen = false;
+    await vi.advanceTimersByTimeAsync(PLAYER_CLOSE_WAIT_MS - 1);
+    expect(t.navigator.top.name).toBe(routes.root);
+    await vi.advanceTimersByTimeAsync(1);
+    await handled;
+    expect(t.navigator.top.name).toBe(routes.contentDetail);
+    expect((t.navigator.top.args as { id?: string }).id).toBe('aurora');
     expect(t.urlHandler.opened).toEqual([]);
   });
 

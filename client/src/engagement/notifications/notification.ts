@@ -3,18 +3,16 @@ import { settings } from '../../config/settings';
 import type { PushDelivery } from '../../platform/push/port';
 import { log, platform } from '../../platform/registry';
 import { constants } from '../../shell/constants';
-import { Global } from '../../shell/helpers';
-import { currentNavigator } from '../../shell/navigator';
 import { showBlurryDialog } from '../../widgets/blurry-dialog';
 import { assetUrl } from '../../widgets/asset-url';
+import { DynamicLink } from '../dynamic-link';
 import { showMessageBanner } from './in-app-banner';
 import { isOwnShareLink, openOwnShareLink } from './own-links';
 import { watchForPermissionMoment } from './permission-prompt';
 
 /** One identifier for every local notification, so a new one replaces the one shown before. */
 export const NOTIFICATION_ID = 0;
-/** Between closing an open player and opening a link. */
-export const PLAYER_CLOSE_WAIT_MS = 1000;
+export { PLAYER_CLOSE_WAIT_MS } from '../dynamic-link';
 /** The name the downloaded picture goes by. */
 export const PICTURE_FILE_NAME = 'notificationImage';
 export const PICTURE_TIMEOUT_MS = 10_000;
@@ -50,7 +48,6 @@ const asText = (value: unknown): string | undefined =>
       : JSON.stringify(value);
 const containsHttp = (value: unknown): value is string =>
   typeof value === 'string' && value !== '' && value.includes('http');
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const handled: string[] = [];
 
@@ -233,9 +230,10 @@ export class Notification {
       if (link !== undefined) log(`notifications: link not opened: ${JSON.stringify(link).slice(0, 80)}`);
       return;
     }
+    // The share links close an open player themselves, 1 s before they open.
+    if (isOwnShareLink(link)) return this.openOwnLink(link);
     await this._handlePlayerScreen();
-    if (isOwnShareLink(link)) await this.openOwnLink(link);
-    else platform().urlHandler.open(link);
+    platform().urlHandler.open(link);
   }
 
   _report(title: string | undefined): void {
@@ -246,11 +244,9 @@ export class Notification {
     });
   }
 
-  /** Closes an open player first, and gives it time to go. */
-  async _handlePlayerScreen(): Promise<void> {
-    if (!Global.isPlayerScreen) return;
-    currentNavigator().pop();
-    await delay(PLAYER_CLOSE_WAIT_MS);
+  /** Closes an open player first, and gives it time to go (as a share link does). */
+  _handlePlayerScreen(): Promise<void> {
+    return new DynamicLink()._handlePlayerScreen();
   }
 }
 

@@ -1,48 +1,33 @@
-import { settings } from '../../config/settings';
-import { Content, Details } from '../../models/content';
-import { openPlayer } from '../../player/open-player';
-import { log } from '../../platform/registry';
-import { Navigations } from '../../shell/navigations';
+import { DynamicLinkConfig } from '../../config/dynamic-link';
+import { DynamicLink } from '../dynamic-link';
 
-const TITLE_PATH = 'share/vod/';
-const CHANNEL_PATH = 'share/tv/';
+const SHARE_PATHS = ['share/vod/', 'share/tv/'];
 
-/** The sites this app's share links point at: the catalogue server's and the short-link service's. */
-function ownOrigins(): string[] {
-  const { catalogueBaseUrl, shortLinkDomain } = settings();
-  return [catalogueBaseUrl, shortLinkDomain].flatMap((address) => {
-    try {
-      return [new URL(address).origin];
-    } catch {
-      return [];
-    }
-  });
-}
-
-/** True for a title or channel link of this app, which opens inside it rather than in the browser. */
-export function isOwnShareLink(link: string): boolean {
+function originOf(address: string): string | undefined {
   try {
-    const url = new URL(link);
-    const path = url.pathname;
-    return ownOrigins().includes(url.origin) && (path.includes(TITLE_PATH) || path.includes(CHANNEL_PATH));
+    return new URL(address).origin;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
 /**
- * Opens one of the app's share links inside the app: a title link the detail screen, a channel link the
- * player on that channel. The caller has closed an open player already.
+ * True for a title or channel link of this app, which opens inside it rather than in the browser: it starts
+ * with one of the share prefixes, or is a share path on the catalogue's or the short-link service's site.
  */
-export async function openOwnShareLink(link: string): Promise<void> {
+export function isOwnShareLink(link: string): boolean {
+  const { vodPrefix, tvPrefix, baseUrl, uriPrefix } = DynamicLinkConfig.values;
+  if (link.startsWith(vodPrefix) || link.startsWith(tvPrefix)) return true;
+  const origin = originOf(link);
+  if (origin === undefined || ![originOf(baseUrl), originOf(uriPrefix)].includes(origin)) return false;
   const { pathname } = new URL(link);
-  const id = pathname.slice(pathname.lastIndexOf('/') + 1);
-  if (pathname.includes(TITLE_PATH)) {
-    void Navigations.gotoContentDetail(new Details({ content: new Content({ id }) }));
-  } else if (pathname.includes(CHANNEL_PATH)) {
-    void openPlayer({ isTV: true, channelId: id });
-  } else {
-    log(`notifications: not a share link: ${link.slice(0, 80)}`);
-  }
-  return Promise.resolve();
+  return SHARE_PATHS.some((path) => pathname.includes(path));
+}
+
+/**
+ * Opens one of the app's share links inside the app, as the share links themselves do: a title link the
+ * detail screen, a channel link the player on that channel; an open player is closed first, 1 s before.
+ */
+export function openOwnShareLink(link: string): Promise<void> {
+  return new DynamicLink()._handleLink(link);
 }
