@@ -191,6 +191,18 @@ test.describe('push messages while the app is open', () => {
   }) => {
     await openListening(page, context, server);
     await openEpisode(page, { title: series, index: 0 }, { reload: false });
+    // The page notes when the player goes and when the title's heading comes, on its own clock.
+    await page.evaluate((title) => {
+      const marks: { closed?: number; opened?: number } = {};
+      (window as unknown as { marks: typeof marks }).marks = marks;
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (marks.closed === undefined && !document.querySelector('[data-testid="player"]'))
+          marks.closed = now;
+        const shown = [...document.querySelectorAll('h1')].some((h) => h.textContent === title);
+        if (marks.closed !== undefined && marks.opened === undefined && shown) marks.opened = now;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, series.title);
     const link = `${server.url}/api/share/vod/${series.id}`;
     await npmRunPush(server, [
       '--title',
@@ -203,9 +215,11 @@ test.describe('push messages while the app is open', () => {
       `link=${link}`,
     ]);
     await expect(page.getByTestId('player')).toHaveCount(0);
-    const closedAt = Date.now();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(series.title);
-    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(800);
+    const marks = await page.evaluate(
+      () => (window as unknown as { marks: { closed: number; opened: number } }).marks,
+    );
+    expect(marks.opened - marks.closed).toBeGreaterThanOrEqual(1000 - 20);
     expect(await shownNotifications(page)).toEqual([]);
   });
 });
@@ -252,19 +266,24 @@ test.describe("the worker's push handler", () => {
   test('with a visible page, hands the message to it', async ({ page, context, server, appLog }) => {
     await openListening(page, context, server);
     await deliverPush(page, server, message);
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([
-        {
-          title: 'Tonight',
-          body: 'Live at 8',
-          tag: '0',
-          data: {
-            kind: 'local',
-            payload: JSON.stringify({ title: 'Tonight', body: 'Live at 8', priority: 'high' }),
+    try {
+      await expect
+        .poll(() => shownNotifications(page))
+        .toEqual([
+          {
+            title: 'Tonight',
+            body: 'Live at 8',
+            tag: '0',
+            data: {
+              kind: 'local',
+              payload: JSON.stringify({ title: 'Tonight', body: 'Live at 8', priority: 'high' }),
+            },
           },
-        },
-      ]);
+        ]);
+    } catch (error) {
+      // What the page did with the message, for whoever reads the failure.
+      throw new Error(`${String(error)}\napp log:\n${appLog.join('\n')}`);
+    }
     expect(appLog.filter((line) => line.startsWith('onMessage: '))).toHaveLength(1);
   });
 });
