@@ -225,7 +225,10 @@ test.describe('push messages while the app is open', () => {
 });
 
 test.describe("the worker's push handler", () => {
-  /** Delivers a Web Push message to the app's worker through the browser's protocol. */
+  /**
+   * Delivers a Web Push message to the app's worker through the browser's protocol. The session stays until
+   * the test ends, so the worker is not let go while it still handles the message.
+   */
   async function deliverPush(page: Page, server: RunningServer, payload: object): Promise<void> {
     const session = await page.context().newCDPSession(page);
     const registrationId = new Promise<string>((resolve) =>
@@ -240,7 +243,6 @@ test.describe("the worker's push handler", () => {
       registrationId: await registrationId,
       data: JSON.stringify(payload),
     });
-    await session.detach();
   }
 
   const message = {
