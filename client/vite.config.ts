@@ -22,7 +22,8 @@ export default defineConfig({
     serviceWorker(fileURLToPath(new URL('src/sw/sw.ts', import.meta.url))),
   ],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    // VELMORA_VERSION builds another version without editing package.json (a next build to try updates on).
+    __APP_VERSION__: JSON.stringify(process.env.VELMORA_VERSION ?? pkg.version),
     __APP_PACKAGE__: JSON.stringify('tv.velmora.app'),
   },
   build: {

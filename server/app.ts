@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { defaultRemoteValues, remoteTemplate } from './remote-config';
+import { defaultRemoteValues, RemoteOverrides, remoteTemplate } from './remote-config';
 import { isAppPage } from './share/app-pages';
 import { notFoundPage } from './share/pages';
 import { openSqliteStore } from './store/sqlite-store';
@@ -14,6 +14,13 @@ export const clientDist =
 export interface ServerOptions {
   /** Remote settings served to the app; merged over the reference defaults. */
   remote?: Record<string, string>;
+  /**
+   * A JSON file of remote values laid over those at each request, re-read when it changes (default: the
+   * `REMOTE_CONFIG_FILE` environment variable; none when unset).
+   */
+  remoteConfigFile?: string;
+  /** The built app's folder (default: `VELMORA_DIST` or dist/client). Files are looked up at each request. */
+  dist?: string;
   /** Log requests (off in tests). */
   logger?: boolean;
   /** The text the geolocation address answers (it names the caller's country). */
@@ -58,14 +65,19 @@ export async function buildServer(
   };
   app.addHook('onClose', () => state.store.close());
 
+  const overridesFile = options.remoteConfigFile ?? process.env.REMOTE_CONFIG_FILE;
+  const overrides = overridesFile ? new RemoteOverrides(overridesFile) : undefined;
   app.get('/remote-config.json', async (_request, reply) => {
-    return reply.header('cache-control', 'no-store').send(remoteTemplate(state.remote));
+    const values = { ...state.remote, ...overrides?.current() };
+    return reply.header('cache-control', 'no-store').send(remoteTemplate(values));
   });
 
   for (const plugin of plugins) await plugin(app, state);
 
-  if (existsSync(clientDist)) {
-    await app.register(fastifyStatic, { root: clientDist, wildcard: false, index: 'index.html' });
+  const dist = options.dist ?? clientDist;
+  if (existsSync(dist)) {
+    // Looked up at each request (wildcard), so a new build published into the folder is served at once.
+    await app.register(fastifyStatic, { root: dist, wildcard: true, index: 'index.html' });
     // The app's own routes ("/search", "/content/detail", share targets) load the app shell; another page
     // address answers 404 with a page leading home.
     app.setNotFoundHandler((request, reply) => {

@@ -18,6 +18,7 @@ import { SearchHistory } from './storage/search-history';
 import { WatchHistory } from './storage/watch-history';
 import { openPlayer, type PlayerParams } from './player/open-player';
 import type { VelmoraDiagnostics } from './app/diagnostics';
+import { OTAUpdate } from './engagement/ota-update';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
   await loadSettings();
   installPlatform(createServices(settings()));
   installLazyLoadRecovery(platform().pageReload, log);
+  // A newer version taking over (this tab's update or another tab's) brings the page along.
+  OTAUpdate.followNewVersions();
   // A read-only window on the app, for diagnosing a device and for the end-to-end tests.
   const diagnostics: VelmoraDiagnostics = {
     remote: (key: string) => RemoteConfigUtil.getString(key),

@@ -24,6 +24,8 @@ import { createWebShortLink } from '../platform/short-link/web';
 import { createWebShareSheet } from '../platform/share-sheet/web';
 import { createWebPush } from '../platform/push/web';
 import { createWebLocalNotifications } from '../platform/local-notifications/web';
+import { createWebInstaller } from '../platform/installer/web';
+import { createWebStoreCheck } from '../platform/store-check/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -55,5 +57,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     shareSheet: createWebShareSheet(log),
     push: createWebPush(settings.pushChannelUrl, log),
     localNotifications: createWebLocalNotifications(log),
+    installer: createWebInstaller(log),
+    storeCheck: createWebStoreCheck(),
   };
 }

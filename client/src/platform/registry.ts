@@ -21,6 +21,8 @@ import type { ShortLinkPort } from './short-link/port';
 import type { ShareSheetPort } from './share-sheet/port';
 import type { PushPort } from './push/port';
 import type { LocalNotificationsPort } from './local-notifications/port';
+import type { InstallerPort } from './installer/port';
+import type { StoreCheckPort } from './store-check/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -47,6 +49,8 @@ export interface Platform {
   shareSheet: ShareSheetPort;
   push: PushPort;
   localNotifications: LocalNotificationsPort;
+  installer: InstallerPort;
+  storeCheck: StoreCheckPort;
 }
 
 let installed: Platform | null = null;

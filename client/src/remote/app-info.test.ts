@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applySettings } from '../config/settings';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { APPInfo, sortsBefore } from './app-info';
+import { APPInfo, numericallyBefore, sortsBefore } from './app-info';
 import { RemoteConfigUtil } from './remote-config-util';
 
 let fakes: FakePlatform;
@@ -86,6 +86,52 @@ describe('APPInfo', () => {
       remote: { minVersion: '1.3' },
       read: () => APPInfo.forceUpdate(),
       expected: true,
+    },
+    {
+      name: 'forced: installed 1.10.0 under a minimum of 1.9.0 is not locked out (plain order alone would)',
+      remote: { minVersion: '1.9.0' },
+      version: '1.10.0',
+      read: () => APPInfo.forceUpdate(),
+      expected: false,
+    },
+    {
+      name: 'the same installed 1.10.0 is still offered 1.9.5 by plain text order, as a cancellable offer',
+      remote: { version: '1.9.5', minVersion: '1.9.0' },
+      version: '1.10.0',
+      read: () => [APPInfo.isUpdateAvailable(), APPInfo.forceUpdate()],
+      expected: [true, false],
+    },
+    {
+      name: 'forced: 1.9.0 is numerically below 1.10.0 but not in plain order, so not forced',
+      remote: { minVersion: '1.10.0' },
+      version: '1.9.0',
+      read: () => APPInfo.forceUpdate(),
+      expected: false,
+    },
+    {
+      name: 'forced: 1.2.0 under 1.2.1 by both orders',
+      remote: { minVersion: '1.2.1' },
+      read: () => APPInfo.forceUpdate(),
+      expected: true,
+    },
+    {
+      name: 'forced: the minimum itself is not forced',
+      remote: { minVersion: '1.2.0' },
+      read: () => APPInfo.forceUpdate(),
+      expected: false,
+    },
+    {
+      name: 'forced: texts that are not dotted numbers keep the plain order (upper-cased)',
+      remote: { minVersion: '1.2.0-b' },
+      version: '1.2.0-A',
+      read: () => APPInfo.forceUpdate(),
+      expected: true,
+    },
+    {
+      name: 'apk with "http" but ota off offers no in-app update',
+      remote: { apk: 'https://x/app.apk' },
+      read: () => [APPInfo.getApkUrl(), APPInfo.otaUpdate()],
+      expected: ['https://x/app.apk', false],
     },
     {
       name: 'apk without "http" offers no in-app update',
@@ -193,5 +239,17 @@ describe('APPInfo', () => {
   it('sorts versions as plain text', () => {
     expect(sortsBefore('1.10.0', '1.9.0')).toBe(true);
     expect(sortsBefore('1.0.0', '')).toBe(false);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['1.9.0', '1.10.0', true],
+    ['1.10.0', '1.9.0', false],
+    ['1.2', '1.2.0', false],
+    ['1.2', '1.2.1', true],
+    ['2.0.0', '10.0.0', true],
+    ['1.0.0', '', false],
+    ['1.0.0-A', '1.0.0-B', true],
+  ])('numerically, %s sorts before %s: %s', (installed, remote, expected) => {
+    expect(numericallyBefore(installed, remote)).toBe(expected);
   });
 });

@@ -14,6 +14,24 @@ export function sortsBefore(installed: string, remote: string): boolean {
   return installed.toUpperCase() < remote.toUpperCase();
 }
 
+const DOTTED_NUMBERS = /^\d+(\.\d+)*$/;
+
+/**
+ * Dot-separated numbers compared as numbers ("1.9.0" before "1.10.0"); a missing part counts as 0. For
+ * texts not of that form, plain text order.
+ */
+export function numericallyBefore(installed: string, remote: string): boolean {
+  if (!DOTTED_NUMBERS.test(installed) || !DOTTED_NUMBERS.test(remote)) return sortsBefore(installed, remote);
+  const a = installed.split('.').map(Number);
+  const b = remote.split('.').map(Number);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
 /** The longest the country check may hold the start of the main page. */
 export const SERVICE_CHECK_TIMEOUT_MS = 10_000;
 
@@ -58,7 +76,14 @@ export class APPInfo {
   static getMinVersion = (): string => RemoteConfigUtil.getString(K.minVersion);
   static isUpdateAvailable = (): boolean =>
     sortsBefore(APPInfo.version(), RemoteConfigUtil.getString(K.version));
-  static forceUpdate = (): boolean => sortsBefore(APPInfo.version(), APPInfo.getMinVersion());
+  /**
+   * Forced only when the installed version is below the minimum in plain text order and also as numbers:
+   * plain order puts 1.10.0 before 1.9.0, and a dialog that cannot be dismissed must never stand before a
+   * version that no update would satisfy.
+   */
+  static forceUpdate = (): boolean =>
+    sortsBefore(APPInfo.version(), APPInfo.getMinVersion()) &&
+    numericallyBefore(APPInfo.version(), APPInfo.getMinVersion().toUpperCase());
 
   /** "Web" here; the share-link analytics name the platform by it. */
   static getPlatform(): string {

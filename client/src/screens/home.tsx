@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { constants } from '../shell/constants';
 import type { Details } from '../models/details';
+import { OTAUpdate, type UpdateContext } from '../engagement/ota-update';
 import { log } from '../platform/registry';
+import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
 import { BannerAdSlot, NativeAdSlot } from '../widgets/ad-slot';
 import { contentListViewWidget } from '../widgets/common';
@@ -36,9 +38,23 @@ export function buildCountryRows(recents: readonly Details[]): Details[][] {
     .sort((a, b) => b.length - a.length);
 }
 
-/** Where the update offer is asked for, each time a home screen is created. */
-export function checkUpdate(): void {
-  // The update offer has no implementation in this build yet; it hooks in here.
+/** Where the update offer is asked for, each time a home screen is created (it shows once a run). */
+export function checkUpdate(context: UpdateContext): void {
+  void OTAUpdate.checkUpdate(context);
+}
+
+/** The installed version, at the foot of the home screen: what a viewer reads out when asked. */
+function VersionLine() {
+  const version = APPInfo.packageInfo?.version;
+  if (!version) return null;
+  return (
+    <p
+      data-testid="app-version"
+      style={{ ...constants.hintSubtitle, margin: 0, padding: '24px 16px 32px', textAlign: 'center' }}
+    >
+      {constants.appName} {version}
+    </p>
+  );
 }
 
 interface Loaded {
@@ -77,7 +93,8 @@ export function Home() {
         })
         .catch((error: unknown) => log(`home: loading failed: ${String(error)}`));
     }
-    checkUpdate();
+    const page = new AbortController();
+    checkUpdate({ signal: page.signal });
     const unlisten = WatchHistory.onUpdate.listen((list) => {
       if (!alive) return;
       changed = true;
@@ -85,6 +102,7 @@ export function Home() {
     });
     return () => {
       alive = false;
+      page.abort();
       unlisten();
     };
   }, [ready]);
@@ -132,6 +150,7 @@ export function Home() {
         </div>
       ))}
       <BannerAdSlot paddingTop={LAST_BANNER_PADDING_TOP} />
+      <VersionLine />
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { installPushHandlers, type PushWorkerScope } from './push-handlers';
 import { CACHE_PREFIX, cacheName, chooseStrategy, type PrecacheManifest } from './strategy';
+import { keepBuild } from './install-progress';
+import type { WorkerMessage } from './install-messages';
 
 /*
  * The app's service worker: keeps the built app (the shell) so it starts without the network, and stays out
@@ -16,7 +18,13 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: 'window';
+      includeUncontrolled: boolean;
+    }): Promise<readonly { postMessage(message: unknown): void }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -35,15 +43,32 @@ installPushHandlers(self as unknown as PushWorkerScope);
 const address = (path: string) => new URL(path, worker.registration.scope).href;
 
 worker.addEventListener('install', (event) => {
-  // "reload" skips the HTTP cache, so the shell is the one just deployed, not an older copy.
-  event.waitUntil(
-    caches
-      .open(current)
-      .then((cache) =>
-        cache.addAll(manifest.files.map((path) => new Request(address(path), { cache: 'reload' }))),
-      ),
-  );
+  event.waitUntil(caches.open(current).then(keepBuildTellingPages));
 });
+
+// Every open page of the app hears how far the install is: the one that asked for the update shows it.
+async function tell(message: WorkerMessage): Promise<void> {
+  const pages = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  for (const page of pages) page.postMessage(message);
+}
+
+async function keepBuildTellingPages(cache: Cache): Promise<void> {
+  try {
+    await keepBuild({
+      files: manifest.files,
+      sizes: manifest.sizes ?? {},
+      // "reload" skips the HTTP cache, so the shell is the one just deployed, not an older copy.
+      fetchFile: (path) => fetch(new Request(address(path), { cache: 'reload' })),
+      put: (path, response) => cache.put(address(path), response),
+      report: (loaded, total) =>
+        void tell({ type: 'velmora-install-progress', version: manifest.version, loaded, total }),
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    await tell({ type: 'velmora-install-failed', version: manifest.version, reason });
+    throw error;
+  }
+}
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(

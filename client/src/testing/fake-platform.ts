@@ -22,6 +22,8 @@ import { createFakeShortLink } from '../platform/short-link/fake';
 import { createFakeShareSheet } from '../platform/share-sheet/fake';
 import { createFakePush } from '../platform/push/fake';
 import { createFakeLocalNotifications } from '../platform/local-notifications/fake';
+import { createFakeInstaller } from '../platform/installer/fake';
+import { createFakeStoreCheck } from '../platform/store-check/fake';
 
 export function createFakePlatform() {
   return {
@@ -48,6 +50,8 @@ export function createFakePlatform() {
     shareSheet: createFakeShareSheet(),
     push: createFakePush(),
     localNotifications: createFakeLocalNotifications(),
+    installer: createFakeInstaller(),
+    storeCheck: createFakeStoreCheck(),
   } satisfies Platform;
 }
 

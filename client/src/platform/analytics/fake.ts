@@ -8,17 +8,20 @@ export interface RecordedEvent {
 export interface AnalyticsRecorder extends AnalyticsPort {
   readonly events: RecordedEvent[];
   readonly screens: string[];
+  readonly userProperties: Record<string, string>;
 }
 
 export function createFakeAnalytics(): AnalyticsRecorder {
   const events: RecordedEvent[] = [];
   const screens: string[] = [];
+  const userProperties: Record<string, string> = {};
   return {
     events,
     screens,
+    userProperties,
     logEvent: (name, params) => void events.push(params ? { name, params } : { name }),
     setCurrentScreen: (name) => void screens.push(name),
     setUserId: () => {},
-    setUserProperty: () => {},
+    setUserProperty: (name, value) => void (userProperties[name] = value),
   };
 }
