@@ -239,7 +239,10 @@ describe('the progress dialog', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(fakes.installer.takeOvers).toBe(1);
     expect(fakes.pageReload.reloads).toBe(1);
-    expect(progress()).toBeNull();
+    // Until the page goes, the dialog holds its last state, and no second install can start.
+    expect(message()).toBe('Almost done...');
+    await tapContinue();
+    expect(fakes.installer.installs).toHaveLength(1);
     stop();
   });
 

@@ -66,6 +66,7 @@ export class OTAUpdate {
 
   static async checkUpdate(context: UpdateContext = {}): Promise<void> {
     try {
+      log(`OTA: update check in ${UPDATE_CHECK_DELAY_MS} ms`);
       await sleep(UPDATE_CHECK_DELAY_MS);
       if (context.signal?.aborted) return;
       const useInApp = await OTAUpdate._otpUpdate();
@@ -73,6 +74,7 @@ export class OTAUpdate {
       const due = constants.checkUpdate;
       constants.checkUpdate = false;
       if (due) OTAUpdate._showOffer(useInApp);
+      else log('OTA: the update was offered already in this run');
     } catch (error) {
       log(`OTA: no update check: ${describe(error)}`);
     }
@@ -137,9 +139,9 @@ export class OTAUpdate {
     const takeOver = async () => {
       await whenNoPlayer();
       await platform().installer.takeOver();
-      // The page follows the new version (`followNewVersions`); the dialog goes with the old page.
-      dialog.hide();
-      OTAUpdate._running = null;
+      // The page reloads into the new version now (`followNewVersions`). The dialog stays until it goes:
+      // hiding it would step back in the history, and that navigation would cancel the reload.
+      log('OTA: the new version took over');
     };
     try {
       platform().installer.install(APPInfo.getApkUrl() ?? '', {

@@ -19,6 +19,7 @@ export function createWebInstaller(log: (line: string) => void): InstallerPort {
   container?.addEventListener('controllerchange', () => {
     const newVersion = controlled;
     controlled = true;
+    log(`installer: ${newVersion ? 'a newer version' : 'the kept app'} controls this page now`);
     if (newVersion) for (const listener of [...takenOver]) listener();
   });
 

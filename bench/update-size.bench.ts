@@ -1,0 +1,31 @@
+// Bytes a viewer downloads for a full in-app update: every file the build's service worker keeps, as
+// listed (with sizes) in the worker itself, raw and gzip-compressed (what a compressing server sends).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { builtApp } from './support';
+
+const dist = builtApp();
+const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+const listed = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1];
+if (!listed) throw new Error('update size: sw.js carries no file list');
+const manifest = JSON.parse(JSON.parse(listed) as string) as {
+  files: string[];
+  sizes: Record<string, number>;
+};
+let raw = 0;
+let gzip = 0;
+for (const path of manifest.files) {
+  const body = readFileSync(join(dist, path));
+  if (body.byteLength !== manifest.sizes[path]) {
+    throw new Error(
+      `update size: ${path} is ${body.byteLength} bytes, the list says ${manifest.sizes[path]}`,
+    );
+  }
+  raw += body.byteLength;
+  // Fonts and pictures are compressed already; a server sends them as they are.
+  gzip += /\.(woff2|png|gif|jpg|webp)$/.test(path) ? body.byteLength : gzipSync(body).byteLength;
+}
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+console.log(`full update: ${manifest.files.length} files, ${raw} bytes (${kb(raw)} KiB) raw`);
+console.log(`full update: ${gzip} bytes (${kb(gzip)} KiB) with text files gzip-compressed`);
