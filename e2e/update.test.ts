@@ -13,11 +13,16 @@ const NEXT_VERSION = '1.10.0';
 interface Deployment {
   /** The folder the test's server serves, a copy of today's build. */
   folder: string;
-  /** Publishes the next build into the served folder while the server runs, the worker script last. */
-  publishNext(): void;
 }
 
-const test = base.extend<{ deployment: Deployment }, { nextBuild: string }>({
+const test = base.extend<
+  {
+    deployment: Deployment;
+    /** Publishes the next build into the served folder while the server runs, the worker script last. */
+    publishNext: () => void;
+  },
+  { nextBuild: string }
+>({
   // Built once per test worker, exactly as `npm run build` does, with the next version written in.
   nextBuild: [
     // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other fixture
@@ -41,19 +46,20 @@ const test = base.extend<{ deployment: Deployment }, { nextBuild: string }>({
     },
     { scope: 'worker' },
   ],
-  deployment: async ({ nextBuild }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- needs no other fixture
+  deployment: async ({}, use) => {
     const folder = mkdtempSync(join(tmpdir(), 'velmora-served-'));
     cpSync(clientDist, folder, { recursive: true });
-    await use({
-      folder,
-      publishNext() {
-        for (const name of readdirSync(nextBuild).filter((n) => n !== 'sw.js')) {
-          cpSync(join(nextBuild, name), join(folder, name), { recursive: true, force: true });
-        }
-        cpSync(join(nextBuild, 'sw.js'), join(folder, 'sw.js'), { force: true });
-      },
-    });
+    await use({ folder });
     rmSync(folder, { recursive: true, force: true });
+  },
+  publishNext: async ({ deployment: { folder }, nextBuild }, use) => {
+    await use(() => {
+      for (const name of readdirSync(nextBuild).filter((n) => n !== 'sw.js')) {
+        cpSync(join(nextBuild, name), join(folder, name), { recursive: true, force: true });
+      }
+      cpSync(join(nextBuild, 'sw.js'), join(folder, 'sw.js'), { force: true });
+    });
   },
   serverOptions: async ({ deployment }, use) => use({ dist: deployment.folder }),
 });
@@ -163,7 +169,7 @@ test('below "minVersion" the offer has no "Cancel" and back does nothing', async
 test('a changed build served: "Continue" shows the download rising and the page comes back on the new version', async ({
   page,
   server,
-  deployment,
+  publishNext,
 }) => {
   Object.assign(server.state.remote, {
     version: NEXT_VERSION,
@@ -176,7 +182,7 @@ test('a changed build served: "Continue" shows the download rising and the page 
   await expect(versionLine(page)).toHaveText('Velmora TV 1.0.0');
   await expect(offer(page)).toBeVisible();
 
-  deployment.publishNext();
+  publishNext();
   let loads = 0;
   page.on('load', () => loads++);
   await offer(page).getByRole('button', { name: 'Continue' }).click();
@@ -211,12 +217,15 @@ test('with nothing new served "Download failed!" shows, closes after 5 s, and th
   await expect(page.getByTestId('progress-message')).toHaveText('Download failed!');
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0, { timeout: 10_000 });
   await expect(offer(page)).toBeVisible();
+  // From the failure (its log line, written as the 5 s start) to the dialog gone, on the page's clock.
+  const failedAt = (await otaLines(page)).find((l) => l.line === 'OTA: No newer version found')?.t ?? NaN;
   const records = await seen(page);
-  const failedAt = records.find((s) => s.text.includes('Download failed!'))?.t ?? NaN;
-  const closedAt = records.find((s) => s.t > failedAt && !s.text.includes('Download failed!'))?.t ?? NaN;
-  expect(closedAt - failedAt).toBeGreaterThanOrEqual(5000);
-  expect(closedAt - failedAt).toBeLessThan(6500);
-  expect((await otaLines(page)).map((l) => l.line)).toContain('OTA: No newer version found');
+  const shown = records.find((s) => s.text.includes('Download failed!'))?.t ?? NaN;
+  const closedAt = records.find((s) => s.t > shown && !s.text.includes('Download failed!'))?.t ?? NaN;
+  const after = `closed ${closedAt - failedAt} ms after the failure`;
+  // A timer on a busy machine may fire late, never early.
+  expect(closedAt - failedAt, after).toBeGreaterThanOrEqual(5000);
+  expect(closedAt - failedAt, after).toBeLessThan(7500);
 });
 
 test('with "updateUrl" and no "apk", "Continue" opens that address', async ({ page, context, server }) => {
@@ -237,9 +246,9 @@ test.describe('the next build installed', () => {
   test('1.10.0 under a "minVersion" of 1.9.0 gets the cancellable offer, not a lock-out', async ({
     page,
     server,
-    deployment,
+    publishNext,
   }) => {
-    deployment.publishNext();
+    publishNext();
     Object.assign(server.state.remote, { version: '1.9.5', minVersion: '1.9.0', ...offerTexts });
     await page.goto('/');
     await expect(versionLine(page)).toHaveText('Velmora TV 1.10.0');
@@ -253,7 +262,7 @@ test('an install that completes while an episode plays in another tab lets it pl
   page,
   context,
   server,
-  deployment,
+  publishNext,
 }) => {
   // The viewer's tab opened before the update was published: no offer there.
   await openControlled(page);
@@ -269,7 +278,7 @@ test('an install that completes while an episode plays in another tab lets it pl
     apk: `${server.url}/`,
     ...offerTexts,
   });
-  deployment.publishNext();
+  publishNext();
   const updater = await context.newPage();
   await openControlled(updater);
   await offer(updater).getByRole('button', { name: 'Continue' }).click();
