@@ -7,20 +7,19 @@ import { builtApp } from './support';
 
 const dist = builtApp();
 const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-const listed = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker)?.[1];
-if (!listed) throw new Error('update size: sw.js carries no file list');
-const manifest = JSON.parse(JSON.parse(listed) as string) as {
-  files: string[];
-  sizes: Record<string, number>;
-};
+// The worker carries the list and the sizes as JSON texts: the list first, then the sizes.
+const texts = [...worker.matchAll(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/g)].map(
+  (m) => JSON.parse(JSON.parse(m[1] ?? '""') as string) as unknown,
+);
+const manifest = texts[0] as { files?: string[] } | undefined;
+const sizes = texts[1] as Record<string, number> | undefined;
+if (!manifest?.files || !sizes) throw new Error('update size: sw.js carries no file list with sizes');
 let raw = 0;
 let gzip = 0;
 for (const path of manifest.files) {
   const body = readFileSync(join(dist, path));
-  if (body.byteLength !== manifest.sizes[path]) {
-    throw new Error(
-      `update size: ${path} is ${body.byteLength} bytes, the list says ${manifest.sizes[path]}`,
-    );
+  if (body.byteLength !== sizes[path]) {
+    throw new Error(`update size: ${path} is ${body.byteLength} bytes, the list says ${sizes[path]}`);
   }
   raw += body.byteLength;
   // Fonts and pictures are compressed already; a server sends them as they are.

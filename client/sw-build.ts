@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
-type Output = { type: 'chunk'; code: string } | { type: 'asset'; source: string | Uint8Array };
-
 const PLACEHOLDER = /(["'`])__VELMORA_PRECACHE__\1/;
+const SIZES_PLACEHOLDER = /(["'`])__VELMORA_SIZES__\1/;
 
 /** Never precached: read fresh at every start so an operator's change takes effect. */
 const NOT_PRECACHED = new Set(['settings.json', 'sw.js']);
@@ -25,11 +24,16 @@ function publicFiles(folder: string, top = folder): string[] {
   });
 }
 
-/** Bytes of a built file as written out: a chunk's code, an asset's source, or a public file on disk. */
-function builtSize(output: Output | undefined, publicDir: string, name: string): number {
-  if (output === undefined) return statSync(join(publicDir, name)).size;
-  if (output.type === 'chunk') return Buffer.byteLength(output.code);
-  return typeof output.source === 'string' ? Buffer.byteLength(output.source) : output.source.byteLength;
+/** Writes the size in bytes of each kept file into the written worker, so an install can show its progress. */
+function writeFileSizes(dir: string, files: readonly string[]): void {
+  const path = join(dir, 'sw.js');
+  const code = readFileSync(path, 'utf8');
+  if (!SIZES_PLACEHOLDER.test(code)) throw new Error('service worker: no place for the file sizes');
+  const sizes = Object.fromEntries(files.map((name) => [name, statSync(join(dir, name)).size]));
+  writeFileSync(
+    path,
+    code.replace(SIZES_PLACEHOLDER, () => JSON.stringify(JSON.stringify(sizes))),
+  );
 }
 
 /**
@@ -38,6 +42,7 @@ function builtSize(output: Output | undefined, publicDir: string, name: string):
  */
 export function serviceWorker(entry: string): Plugin {
   let publicDir = '';
+  let precached: readonly string[] = [];
   return {
     name: 'velmora-service-worker',
     apply: 'build',
@@ -49,34 +54,32 @@ export function serviceWorker(entry: string): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: entry, fileName: 'sw.js' });
     },
-    generateBundle: {
-      // Last, after the other plugins have finished rewriting the chunks, so the sizes are the written ones.
-      order: 'post',
-      handler(_options, bundle) {
-        const worker = bundle['sw.js'];
-        if (worker?.type !== 'chunk') throw new Error('service worker: sw.js was not built');
-        if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
-          throw new Error('service worker: sw.js must not share code with the app (it would need imports)');
-        }
-        const files = [...Object.keys(bundle), ...publicFiles(publicDir)]
-          // Every browser that runs service workers takes WOFF2, so the older font files are never asked for.
-          .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff') && !NOT_PRECACHED.has(name))
-          .sort();
-        const sizes = Object.fromEntries(
-          files.map((name) => [name, builtSize(bundle[name], publicDir, name)]),
-        );
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset') throw new Error('service worker: index.html was not built before it');
-        const version = createHash('sha256')
-          .update(files.join('\n'))
-          .update(page.source)
-          .digest('hex')
-          .slice(0, 16);
-        if (!PLACEHOLDER.test(worker.code)) throw new Error('service worker: no place for the file list');
-        worker.code = worker.code.replace(PLACEHOLDER, () =>
-          JSON.stringify(JSON.stringify({ version, files, sizes })),
-        );
-      },
+    generateBundle(_options, bundle) {
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk') throw new Error('service worker: sw.js was not built');
+      if (worker.imports.length > 0 || worker.dynamicImports.length > 0) {
+        throw new Error('service worker: sw.js must not share code with the app (it would need imports)');
+      }
+      const files = [...Object.keys(bundle), ...publicFiles(publicDir)]
+        // Every browser that runs service workers takes WOFF2, so the older font files are never asked for.
+        .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff') && !NOT_PRECACHED.has(name))
+        .sort();
+      precached = files;
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('service worker: index.html was not built before it');
+      const version = createHash('sha256')
+        .update(files.join('\n'))
+        .update(page.source)
+        .digest('hex')
+        .slice(0, 16);
+      if (!PLACEHOLDER.test(worker.code)) throw new Error('service worker: no place for the file list');
+      worker.code = worker.code.replace(PLACEHOLDER, () =>
+        JSON.stringify(JSON.stringify({ version, files })),
+      );
+    },
+    // Other plugins rewrite chunks after the list is made, so the sizes are taken from the written files.
+    writeBundle(options) {
+      writeFileSizes(options.dir ?? '', precached);
     },
   };
 }

@@ -228,6 +228,36 @@ test('with nothing new served "Download failed!" shows, closes after 5 s, and th
   expect(closedAt - failedAt, after).toBeLessThan(7500);
 });
 
+test('a file of the next build that cannot be fetched ends as "Download failed!", and this version keeps running', async ({
+  page,
+  server,
+  deployment,
+  publishNext,
+}) => {
+  Object.assign(server.state.remote, {
+    version: NEXT_VERSION,
+    ota: 'true',
+    apk: `${server.url}/`,
+    ...offerTexts,
+  });
+  await watchUpdate(page);
+  await openControlled(page);
+  const before = new Set(readdirSync(join(deployment.folder, 'assets')));
+  publishNext();
+  // As when a publish went half-way: one of the new build's own files is missing.
+  const missing = readdirSync(join(deployment.folder, 'assets')).find(
+    (n) => !before.has(n) && n.endsWith('.js'),
+  );
+  if (!missing) throw new Error('the next build brought no script of its own');
+  rmSync(join(deployment.folder, 'assets', missing));
+  await offer(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('progress-message')).toHaveText('Download failed!');
+  await expect(page.getByTestId('progress-dialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect(offer(page)).toBeVisible();
+  expect((await otaLines(page)).some((l) => l.line.includes(`assets/${missing} answered 404`))).toBe(true);
+  await expect(versionLine(page)).toHaveText('Velmora TV 1.0.0');
+});
+
 test('with "updateUrl" and no "apk", "Continue" opens that address', async ({ page, context, server }) => {
   const store = 'https://store.example/velmora-tv';
   await context.route(`${store}**`, (route) =>

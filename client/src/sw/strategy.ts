@@ -9,8 +9,6 @@ export interface PrecacheManifest {
   version: string;
   /** Scope-relative paths of the built files, "index.html" among them. */
   files: readonly string[];
-  /** Size in bytes of each file, so an install can tell how far it is. */
-  sizes?: Readonly<Record<string, number>>;
 }
 
 export interface RequestFacts {

@@ -34,6 +34,8 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 // Replaced by the build with the JSON text of the manifest.
 const manifest = JSON.parse('__VELMORA_PRECACHE__') as PrecacheManifest;
+// Replaced once the build is written with the JSON text of each kept file's size in bytes.
+const sizes = JSON.parse('__VELMORA_SIZES__') as Readonly<Record<string, number>>;
 const precached = new Set(manifest.files);
 const current = cacheName(manifest);
 
@@ -56,7 +58,7 @@ async function keepBuildTellingPages(cache: Cache): Promise<void> {
   try {
     await keepBuild({
       files: manifest.files,
-      sizes: manifest.sizes ?? {},
+      sizes,
       // "reload" skips the HTTP cache, so the shell is the one just deployed, not an older copy.
       fetchFile: (path) => fetch(new Request(address(path), { cache: 'reload' })),
       put: (path, response) => cache.put(address(path), response),
