@@ -179,7 +179,7 @@ test('a changed build served: "Continue" shows the download rising and the page 
   });
   await watchUpdate(page);
   await openControlled(page);
-  await expect(versionLine(page)).toHaveText('Velmora TV 1.0.0');
+  await expect(versionLine(page)).toHaveText('Version 1.0.0');
   await expect(offer(page)).toBeVisible();
 
   publishNext();
@@ -187,7 +187,7 @@ test('a changed build served: "Continue" shows the download rising and the page 
   page.on('load', () => loads++);
   await offer(page).getByRole('button', { name: 'Continue' }).click();
 
-  await expect(versionLine(page)).toHaveText(`Velmora TV ${NEXT_VERSION}`, { timeout: 20_000 });
+  await expect(versionLine(page)).toHaveText(`Version ${NEXT_VERSION}`, { timeout: 20_000 });
   expect(loads).toBe(1);
   const texts = (await seen(page)).map((s) => s.text.split('|')[1]).filter((m): m is string => !!m);
   const order = ['Downloading file...', 'Please wait...', 'Few more seconds...', 'Almost done...'];
@@ -255,7 +255,7 @@ test('a file of the next build that cannot be fetched ends as "Download failed!"
   await expect(page.getByTestId('progress-dialog')).toHaveCount(0, { timeout: 10_000 });
   await expect(offer(page)).toBeVisible();
   expect((await otaLines(page)).some((l) => l.line.includes(`assets/${missing} answered 404`))).toBe(true);
-  await expect(versionLine(page)).toHaveText('Velmora TV 1.0.0');
+  await expect(versionLine(page)).toHaveText('Version 1.0.0');
 });
 
 test('with "updateUrl" and no "apk", "Continue" opens that address', async ({ page, context, server }) => {
@@ -281,7 +281,7 @@ test.describe('the next build installed', () => {
     publishNext();
     Object.assign(server.state.remote, { version: '1.9.5', minVersion: '1.9.0', ...offerTexts });
     await page.goto('/');
-    await expect(versionLine(page)).toHaveText('Velmora TV 1.10.0');
+    await expect(versionLine(page)).toHaveText('Version 1.10.0');
     await expect(offer(page).getByRole('button')).toHaveText(['Continue', 'Cancel']);
     await page.goBack();
     await expect(offer(page)).toHaveCount(0);
@@ -312,7 +312,7 @@ test('an install that completes while an episode plays in another tab lets it pl
   const updater = await context.newPage();
   await openControlled(updater);
   await offer(updater).getByRole('button', { name: 'Continue' }).click();
-  await expect(versionLine(updater)).toHaveText(`Velmora TV ${NEXT_VERSION}`, { timeout: 20_000 });
+  await expect(versionLine(updater)).toHaveText(`Version ${NEXT_VERSION}`, { timeout: 20_000 });
 
   // The new version now controls the viewer's tab too, and the episode plays on in it.
   await expect
@@ -324,7 +324,7 @@ test('an install that completes while an episode plays in another tab lets it pl
   await expect(page.getByTestId('player')).toBeVisible();
 
   await page.goBack();
-  await expect(versionLine(page)).toHaveText(`Velmora TV ${NEXT_VERSION}`, { timeout: 15_000 });
+  await expect(versionLine(page)).toHaveText(`Version ${NEXT_VERSION}`, { timeout: 15_000 });
   expect(viewerLoads).toBe(1);
 });
 

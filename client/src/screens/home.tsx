@@ -52,7 +52,7 @@ function VersionLine() {
       data-testid="app-version"
       style={{ ...constants.hintSubtitle, margin: 0, padding: '24px 16px 32px', textAlign: 'center' }}
     >
-      {constants.appName} {version}
+      Version {version}
     </p>
   );
 }

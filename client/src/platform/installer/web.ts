@@ -3,6 +3,8 @@ import type { InstallerPort, InstallListener } from './port';
 
 /** An install that hears nothing from the worker for this long has stalled and is given up. */
 export const INSTALL_STALL_MS = 30_000;
+/** How long a failed install waits for the worker to say which file failed. */
+export const FAILURE_REASON_WAIT_MS = 1000;
 /** The longest a waiting version may take to take over once asked. */
 export const TAKEOVER_LIMIT_MS = 10_000;
 
@@ -63,7 +65,10 @@ export function createWebInstaller(log: (line: string) => void): InstallerPort {
       if (watched?.state === 'installed' || watched?.state === 'activated') {
         listener.event({ status: 'INSTALLING' });
         finish('end');
-      } else if (watched?.state === 'redundant') finish(new Error('the new version could not be kept'));
+      } else if (watched?.state === 'redundant') {
+        // The worker's word on why may arrive just after its end: it names the file that failed.
+        setTimeout(() => finish(new Error('the new version could not be kept')), FAILURE_REASON_WAIT_MS);
+      }
     };
     container.addEventListener('message', onMessage);
     heard();
