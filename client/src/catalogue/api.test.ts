@@ -190,9 +190,12 @@ describe('Api with a faulty server', () => {
   // Every transport and envelope fault against one list and one availability read; the faults of shape
   // against every operation, since each reads its own shape.
   const shapeFaults = ['wrong-shape', 'unreadable-title', 'no-member'];
+  // A list with one unreadable element keeps the others (its own test below); the rest of that row stands.
+  const keepsReadable = ['getPopular', 'getSearch', 'getChannels'];
   const cases = Object.keys(faults).flatMap((fault) =>
     operations
       .filter(([name]) => shapeFaults.includes(fault) || name === 'getHome' || name === 'getServiceRegions')
+      .filter(([name]) => fault !== 'unreadable-title' || !keepsReadable.includes(name))
       .map(([name, call, absent]) => [fault, name, call, absent] as const),
   );
 
@@ -219,8 +222,57 @@ describe('Api with a faulty server', () => {
     await expect(Api.getServiceRegions()).resolves.toEqual([]);
   });
 
-  it('fails the whole list when one title in it cannot be read', async () => {
-    Api.base = `${faultyUrl}/unreadable-title/`;
-    await expect(Api.getPopular(1)).resolves.toBeUndefined();
+  it.each<[string, () => Promise<{ id?: string | undefined }[] | undefined>, (string | undefined)[]]>([
+    ['getPopular', () => Api.getPopular(1), ['ok']],
+    ['getSearch', () => Api.getSearch('abc', 1), ['ok']],
+    ['getChannels', () => Api.getChannels(), []],
+  ])(
+    '%s keeps the readable elements of a list with one unreadable element, logging the bad one',
+    async (_name, call, ids) => {
+      // Story: one title whose id came as a number refused the whole home document, for every user.
+      Api.base = `${faultyUrl}/unreadable-title/`;
+      expect((await call())?.map((item) => item.id)).toEqual(ids);
+      expect(
+        fakes.log.lines.some((l) =>
+          /^Api: "(result|channels)"\[\d\] left out: JsonTypeError: .*"id"/.test(l),
+        ),
+      ).toBe(true);
+    },
+  );
+});
+
+describe('Api request paths', () => {
+  type Case = [string, () => Promise<unknown>, string];
+  const hostile = '../../../remote-config.json?';
+  it.each<Case>([
+    [
+      'a title id',
+      () => Api.getDetail(new Details({ content: new Content({ id: hostile }) })),
+      `/api/vod/..%2F..%2F..%2Fremote-config.json%3F/detail`,
+    ],
+    ['an actor id', () => Api.getContentsByActor(new Actor({ id: 'a/b#c' })), '/api/vod/actor/a%2Fb%23c'],
+    [
+      'an episode identifier and play id',
+      () => Api.getStreamingSource(Episode.fromJson({ identifier: 'a b', playId: '../x?y' })),
+      '/api/vod/a%20b/episode/..%2Fx%3Fy',
+    ],
+    [
+      'a plain id',
+      () => Api.getDetail(new Details({ content: new Content({ id: 'title-1' }) })),
+      '/api/vod/title-1/detail',
+    ],
+  ])('encodes %s into one path segment', async (_what, call, path) => {
+    await call();
+    expect(paths()).toEqual([path]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['..', () => Api.getDetail(new Details({ content: new Content({ id: '..' }) }))],
+    ['.', () => Api.getContentsByActor(new Actor({ id: '.' }))],
+    ['..', () => Api.getStreamingSource(Episode.fromJson({ identifier: 'x', playId: '..' }))],
+  ])('refuses the id "%s", which would climb a folder even encoded', async (_id, call) => {
+    await expect(call()).resolves.toBeUndefined();
+    expect(paths()).toEqual([]);
+    expect(fakes.log.lines.some((l) => l.includes('UnsafeIdError'))).toBe(true);
   });
 });

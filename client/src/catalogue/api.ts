@@ -7,13 +7,20 @@ import { StreamingSource } from '../models/streaming-source';
 import { log } from '../platform/registry';
 import { geoAddress } from '../remote/geo-address';
 import { AESHelper } from './aes-helper';
-import { DAY_MS, NetworkCache } from './network-cache';
+import { DAY_MS, HttpStatusError, NetworkCache } from './network-cache';
 
 type JsonObject = Record<string, unknown>;
+
+/** Larger answers are refused before decryption: no catalogue page comes near it. */
+export const MAX_DOCUMENT_CHARS = 8 * 1024 * 1024;
 
 /** A catalogue document of another shape than its operation reads. */
 class DocumentShapeError extends Error {
   override readonly name = 'DocumentShapeError';
+}
+
+class DocumentTooLargeError extends Error {
+  override readonly name = 'DocumentTooLargeError';
 }
 
 const isObject = (value: unknown): value is JsonObject =>
@@ -30,10 +37,37 @@ function objectAt(document: JsonObject, key: string): JsonObject {
   return value;
 }
 
+/**
+ * The readable elements of the list under `key`: one record that cannot be read is left out (and logged
+ * with its reason) rather than taking the whole list, and every title of the document, with it.
+ */
 function listAt<T>(document: JsonObject, key: string, read: (json: unknown) => T): T[] {
   const value = member(document, key);
   if (!Array.isArray(value)) throw new DocumentShapeError(`"${key}" is not an array`);
-  return value.map((element) => read(element));
+  const list: T[] = [];
+  value.forEach((element, index) => {
+    try {
+      list.push(read(element));
+    } catch (error) {
+      log(`Api: "${key}"[${index}] left out: ${reason(error)}`);
+    }
+  });
+  return list;
+}
+
+/**
+ * A path segment from catalogue data, encoded so an id can never reach another path or a query. "." and
+ * ".." are left as they are by the encoding and would still move up a folder, so no id may be one.
+ */
+function segment(id: string | undefined): string {
+  const encoded = encodeURIComponent(id ?? '');
+  if (encoded === '.' || encoded === '..')
+    throw new UnsafeIdError(`the id "${encoded}" would leave its path`);
+  return encoded;
+}
+
+class UnsafeIdError extends Error {
+  override readonly name = 'UnsafeIdError';
 }
 
 const readTitle = (json: unknown) => Details.fromJson(json);
@@ -92,19 +126,30 @@ export class Api {
   }
 
   static getContentsByActor(actor: Actor): Promise<Details[] | undefined> {
-    return Api._titles('getContentsByActor', `actor/${actor.id ?? ''}`);
+    return Api._withPath(
+      'getContentsByActor',
+      () => `actor/${segment(actor.id)}`,
+      (path) => Api._titles('getContentsByActor', path),
+    );
   }
 
   static getDetail(details: Details): Promise<Details | undefined> {
-    // The id may come from an opened link: encoded, it stays one path segment whatever it holds.
-    const url = `${Api.base}${Api._vodPath}${encodeURIComponent(details.content?.id ?? '')}/detail`;
-    return Api._read('getDetail', url, undefined, (document) => Details.fromJson(member(document, 'result')));
+    return Api._withPath(
+      'getDetail',
+      () => `${segment(details.content?.id)}/detail`,
+      (path) =>
+        Api._read('getDetail', `${Api.base}${Api._vodPath}${path}`, undefined, (document) =>
+          Details.fromJson(member(document, 'result')),
+        ),
+    );
   }
 
   static getStreamingSource(episode: Episode): Promise<StreamingSource | undefined> {
-    const url = `${Api.base}${Api._vodPath}${episode.identifier ?? ''}/episode/${episode.playId}`;
-    return Api._read('getStreamingSource', url, undefined, (document) =>
-      StreamingSource.fromJson(member(document, 'result')),
+    const path = () => `${segment(episode.identifier)}/episode/${segment(episode.playId)}`;
+    return Api._withPath('getStreamingSource', path, (built) =>
+      Api._read('getStreamingSource', `${Api.base}${Api._vodPath}${built}`, undefined, (document) =>
+        StreamingSource.fromJson(member(document, 'result')),
+      ),
     );
   }
 
@@ -150,6 +195,22 @@ export class Api {
     return Number.isSafeInteger(page) ? page.toString(10) : String(Math.trunc(page));
   }
 
+  /** An id that cannot be a path segment gives the absent result without a request. */
+  private static _withPath<T>(
+    operation: string,
+    build: () => string,
+    read: (path: string) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    let path: string;
+    try {
+      path = build();
+    } catch (error) {
+      log(`Api.${operation} failed: ${reason(error)}`);
+      return Promise.resolve(undefined);
+    }
+    return read(path);
+  }
+
   private static _titles(operation: string, path: string): Promise<Details[] | undefined> {
     return Api._read(operation, `${Api.base}${Api._vodPath}${path}`, undefined, (document) =>
       listAt(document, 'result', readTitle),
@@ -163,16 +224,18 @@ export class Api {
     build: (document: JsonObject) => T,
   ): Promise<T | undefined> {
     try {
-      const response = await Api._networkRequest(url, cacheDuration === undefined ? {} : { cacheDuration });
-      if (response.status !== 200) {
-        log(`Api.${operation} failed: status ${response.status} from ${url}`);
-        return undefined;
-      }
-      // A wrong key now and then leaves valid padding and gives garbage: the JSON step catches that.
-      const plain = await new AESHelper().decrypt(response.body);
-      const document: unknown = JSON.parse(plain);
-      if (!isObject(document)) throw new DocumentShapeError('the document is not a JSON object');
-      return build({ ...document });
+      // Decoding happens inside the cached GET, so only an answer that reads is ever stored.
+      return await NetworkCache.getDecoded(url, cacheDuration, async (response) => {
+        if (response.status !== 200) throw new HttpStatusError(response.status);
+        if (response.body.length > MAX_DOCUMENT_CHARS) {
+          throw new DocumentTooLargeError(`${response.body.length} characters, over ${MAX_DOCUMENT_CHARS}`);
+        }
+        // A wrong key now and then leaves valid padding and gives garbage: the JSON step catches that.
+        const plain = await new AESHelper().decrypt(response.body);
+        const document: unknown = JSON.parse(plain);
+        if (!isObject(document)) throw new DocumentShapeError('the document is not a JSON object');
+        return build({ ...document });
+      });
     } catch (error) {
       log(`Api.${operation} failed: ${reason(error)} (${url})`);
       return undefined;

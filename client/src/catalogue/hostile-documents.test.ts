@@ -8,8 +8,9 @@ import { Content } from '../models/content';
 import { Details } from '../models/details';
 import { Episode } from '../models/episode';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
-import { Api } from './api';
 import { NetworkCache } from './network-cache';
+import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from '../models/json-read';
+import { Api, MAX_DOCUMENT_CHARS } from './api';
 import { isPlayableAddress } from './safe-url';
 
 const key = loadCatalogueKey();
@@ -68,8 +69,31 @@ describe('hostile catalogue documents', () => {
     [
       'nested arrays a thousand deep',
       '{"result":' + '['.repeat(1000) + ']'.repeat(1000) + '}',
-      async () => ((await Api.getMovies(1)) ? { titles: -1 } : { absent: true }),
-      { absent: true },
+      async () => ({ titles: (await Api.getMovies(1))?.length ?? -1 }),
+      { titles: 0 },
+    ],
+    [
+      'a home where one title has a numeric id and another a numeric year, keeping the rest',
+      {
+        result: {
+          randomSlideShow: [title({ id: 's1' }), title({ id: 2 })],
+          recents: [title({ id: 'r1' }), title({ id: 'r2', year: 2024 }), title({ id: 'r3' })],
+        },
+      },
+      async () => ({ titles: (await Api.getHome())?.flat().length ?? -1 }),
+      { titles: 3 },
+    ],
+    [
+      'a title whose name and description are a megabyte each, cut for display',
+      { result: title({ title: 'T'.repeat(1 << 20), description: 'D'.repeat(1 << 20) }) },
+      async () => {
+        const d = await detailOf();
+        return {
+          title: d?.content?.title?.length.toString(),
+          description: d?.content?.description?.length.toString(),
+        };
+      },
+      { title: String(MAX_TITLE_LENGTH), description: String(MAX_DESCRIPTION_LENGTH) },
     ],
     [
       'a home with twenty thousand titles',
@@ -130,5 +154,23 @@ describe('hostile catalogue documents', () => {
     serve(document);
     expect(await read()).toEqual(expected);
     expect((globalThis as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+describe('catalogue document size', () => {
+  it.each<[string, number, string]>([
+    ['just at the limit is opened (and fails only as a bad envelope)', MAX_DOCUMENT_CHARS, 'EnvelopeError'],
+    [
+      'one character over the limit is refused before decryption',
+      MAX_DOCUMENT_CHARS + 1,
+      'DocumentTooLargeError',
+    ],
+  ])('an answer %s', async (_case, length, reason) => {
+    const body = 'A'.repeat(length);
+    fakes.http.route = () => ({ status: 200, body });
+    await expect(Api.getMovies(1)).resolves.toBeUndefined();
+    const line = fakes.log.lines.find((l) => l.startsWith('Api.getMovies failed: ')) ?? '';
+    expect(line.includes('DocumentTooLargeError')).toBe(reason === 'DocumentTooLargeError');
+    expect(fakes.responseCache.entries.size).toBe(0);
   });
 });

@@ -194,3 +194,57 @@ describe('NetworkCache.get', () => {
     );
   });
 });
+
+describe('NetworkCache.getDecoded', () => {
+  // Story: a captive portal's HTML page answered 200 and was stored over the good copy; home stayed on its
+  // spinner for 6 minutes after the server was healthy, and offline the good copy was gone.
+  const decode = (response: HttpResponse) =>
+    response.body.startsWith('<')
+      ? Promise.reject(new SyntaxError('not an envelope'))
+      : Promise.resolve(response.body);
+
+  interface DecodeCase {
+    name: string;
+    stored?: { body: string; age: number };
+    server: Server;
+    expected: string | 'fails';
+    storedBodyAfter: string | undefined;
+  }
+  it.each<DecodeCase>([
+    {
+      name: 'an answer that does not decode never replaces the good copy, which stands in',
+      stored: { body: 'good', age: 10 * MIN },
+      server: { status: 200, body: '<html>portal</html>' },
+      expected: 'good',
+      storedBodyAfter: 'good',
+    },
+    {
+      name: 'an answer that does not decode, with nothing stored, fails and stores nothing',
+      server: { status: 200, body: '<html>portal</html>' },
+      expected: 'fails',
+      storedBodyAfter: undefined,
+    },
+    {
+      name: 'a fresh stored copy that does not decode is dropped and the server asked',
+      stored: { body: '<html>portal</html>', age: MIN },
+      server: { status: 200, body: 'good' },
+      expected: 'good',
+      storedBodyAfter: 'good',
+    },
+    {
+      name: 'offline, a stale stored copy that does not decode is dropped, and the request fails',
+      stored: { body: '<html>portal</html>', age: 10 * MIN },
+      server: 'offline',
+      expected: 'fails',
+      storedBodyAfter: undefined,
+    },
+  ])('$name', async ({ stored, server, expected, storedBodyAfter }) => {
+    if (stored)
+      fakes.responseCache.entries.set(URL_, { status: 200, body: stored.body, storedAt: now - stored.age });
+    fakes.http.route = answer(server);
+    const result = NetworkCache.getDecoded(URL_, undefined, decode);
+    if (expected === 'fails') await expect(result).rejects.toThrow();
+    else await expect(result).resolves.toBe(expected);
+    expect(fakes.responseCache.entries.get(URL_)?.body).toBe(storedBodyAfter);
+  });
+});

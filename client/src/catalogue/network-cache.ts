@@ -38,23 +38,57 @@ export class NetworkCache {
    * maximum age plus `_maxStale` stands in; else the failure is raised. The device store's own failures
    * count as misses.
    */
-  static async get(url: string, cacheDuration?: number): Promise<HttpResponse> {
+  static get(url: string, cacheDuration?: number): Promise<HttpResponse> {
+    return NetworkCache.getDecoded(url, cacheDuration, (response) => Promise.resolve(response));
+  }
+
+  /**
+   * `get`, where an answer counts only once `decode` accepts it: a 200 answer is stored only after it
+   * decoded, so one that does not (a captive portal's page) never replaces a good copy and counts as a
+   * failed request; a stored copy that no longer decodes is dropped and the server asked instead.
+   */
+  static async getDecoded<T>(
+    url: string,
+    cacheDuration: number | undefined,
+    decode: (response: HttpResponse) => Promise<T>,
+  ): Promise<T> {
     const maxAge = cacheDuration ?? NetworkCache._maxAge;
-    const stored = await NetworkCache._read(url);
+    let stored = await NetworkCache._read(url);
+    const fromStore = async (entry: StoredResponse): Promise<{ value: T } | undefined> => {
+      try {
+        return { value: await decode({ status: entry.status, body: entry.body }) };
+      } catch (error) {
+        log(`network cache: the stored answer of ${url} cannot be read (${describeError(error)}); dropped`);
+        stored = undefined;
+        await NetworkCache._drop(url);
+        return undefined;
+      }
+    };
     if (stored && !NetworkCache._forceRefresh) {
       const age = NetworkCache.clock() - stored.storedAt;
       // A negative age (the clock was set back) proves nothing about freshness: ask the server.
-      if (age >= 0 && age < maxAge) return { status: stored.status, body: stored.body };
+      if (age >= 0 && age < maxAge) {
+        const hit = await fromStore(stored);
+        if (hit) return hit.value;
+      }
     }
 
     let failure: unknown;
     try {
       const response = await platform().http.get(url);
-      if (response.status === 200) {
-        await NetworkCache._write(url, { ...response, storedAt: NetworkCache.clock() });
-        return response;
+      if (response.status >= 200 && response.status < 300) {
+        let value: T;
+        try {
+          value = await decode(response);
+        } catch (error) {
+          if (response.status === 200) log(`network cache: the answer of ${url} cannot be read; not stored`);
+          throw error;
+        }
+        if (response.status === 200) {
+          await NetworkCache._write(url, { ...response, storedAt: NetworkCache.clock() });
+        }
+        return value;
       }
-      if (response.status >= 200 && response.status < 300) return response;
       failure = new HttpStatusError(response.status);
     } catch (error) {
       failure = error;
@@ -63,10 +97,13 @@ export class NetworkCache {
     if (stored) {
       const age = NetworkCache.clock() - stored.storedAt;
       if (age >= 0 && age <= maxAge + NetworkCache._maxStale) {
-        log(
-          `network cache: ${url} answered from the copy stored ${Math.round(age / 1000)} s ago (${describeError(failure)})`,
-        );
-        return { status: stored.status, body: stored.body };
+        const standIn = await fromStore(stored);
+        if (standIn) {
+          log(
+            `network cache: ${url} answered from the copy stored ${Math.round(age / 1000)} s ago (${describeError(failure)})`,
+          );
+          return standIn.value;
+        }
       }
     }
     throw failure;
@@ -91,6 +128,14 @@ export class NetworkCache {
         `network cache: reading the stored answer of ${url} failed (${describeError(error)}); asking the server`,
       );
       return undefined;
+    }
+  }
+
+  private static async _drop(url: string): Promise<void> {
+    try {
+      await platform().responseCache.delete(url);
+    } catch (error) {
+      log(`network cache: dropping the stored answer of ${url} failed (${describeError(error)})`);
     }
   }
 

@@ -1,5 +1,5 @@
 import { demo } from './demo-values';
-import { debugText, optString, readObject } from './json-read';
+import { debugText, optString, optText, readObject } from './json-read';
 import { MapExtension } from './text-extensions';
 
 export interface ActorFields {
@@ -24,7 +24,7 @@ export class Actor {
     const o = readObject(json, 'Actor');
     return new Actor({
       id: optString(o, 'id', 'Actor'),
-      name: optString(o, 'name', 'Actor'),
+      name: optText(o, 'name', 'Actor'),
       image: optString(o, 'image', 'Actor'),
     });
   }

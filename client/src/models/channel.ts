@@ -1,4 +1,4 @@
-import { debugText, optBool, optString, optStringList, readObject } from './json-read';
+import { debugText, optBool, optString, optStringList, optText, readObject } from './json-read';
 
 /** The stream-kind lists of a channel. */
 export class Type {
@@ -71,13 +71,13 @@ export class Channel {
     const o = readObject(json, 'Channel');
     const type = o['type'];
     return new Channel({
-      title: optString(o, 'title', 'Channel'),
-      category: optString(o, 'category', 'Channel'),
+      title: optText(o, 'title', 'Channel'),
+      category: optText(o, 'category', 'Channel'),
       logo: optString(o, 'logo', 'Channel'),
       type: type === undefined || type === null ? undefined : Type.fromJson(type),
       streamingUrl: optString(o, 'streamingUrl', 'Channel'),
       id: optString(o, 'id', 'Channel'),
-      badge: optString(o, 'badge', 'Channel'),
+      badge: optText(o, 'badge', 'Channel'),
       publish: optBool(o, 'publish', 'Channel'),
     });
   }

@@ -1,7 +1,16 @@
 import { demo } from './demo-values';
 import { Actor } from './actor';
 import { Episode } from './episode';
-import { debugText, optBool, optList, optString, optStringList, readObject } from './json-read';
+import {
+  debugText,
+  MAX_DESCRIPTION_LENGTH,
+  optBool,
+  optList,
+  optString,
+  optText,
+  optTextList,
+  readObject,
+} from './json-read';
 import { MapExtension, StringExtension } from './text-extensions';
 
 /** The year and release date every title shows in demo mode. */
@@ -65,14 +74,14 @@ export class Content {
     const o = readObject(json, 'Content');
     return new Content({
       id: optString(o, 'id', 'Content'),
-      country: optString(o, 'country', 'Content'),
-      title: optString(o, 'title', 'Content'),
+      country: optText(o, 'country', 'Content'),
+      title: optText(o, 'title', 'Content'),
       image: optString(o, 'image', 'Content'),
-      type: optString(o, 'type', 'Content'),
-      year: optString(o, 'year', 'Content'),
-      description: optString(o, 'description', 'Content'),
-      otherTitles: optStringList(o, 'otherTitles', 'Content') ?? [],
-      genres: optStringList(o, 'genres', 'Content') ?? [],
+      type: optText(o, 'type', 'Content'),
+      year: optText(o, 'year', 'Content'),
+      description: optText(o, 'description', 'Content', MAX_DESCRIPTION_LENGTH),
+      otherTitles: optTextList(o, 'otherTitles', 'Content') ?? [],
+      genres: optTextList(o, 'genres', 'Content') ?? [],
     });
   }
 
@@ -202,10 +211,10 @@ export class Details {
     const details = new Details({
       content,
       isSub: optBool(o, 'isSub', 'Details'),
-      episode: optString(o, 'episode', 'Details'),
+      episode: optText(o, 'episode', 'Details'),
       trailerUrl: optString(o, 'trailerUrl', 'Details'),
-      status: optString(o, 'status', 'Details'),
-      releaseDate: optString(o, 'releaseDate', 'Details'),
+      status: optText(o, 'status', 'Details'),
+      releaseDate: optText(o, 'releaseDate', 'Details'),
       actors: optList(o, 'actors', 'Details', (a) => Actor.fromJson(a)),
       episodes: optList(o, 'episodes', 'Details', (e) => Episode.fromJson(e)),
     });

@@ -1,4 +1,4 @@
-import { debugText, optBool, optInt, optString, readObject } from './json-read';
+import { debugText, optBool, optInt, optString, optText, readObject } from './json-read';
 import { MapExtension } from './text-extensions';
 
 export interface EpisodeFields {
@@ -39,7 +39,7 @@ export class Episode {
   static fromJson(json: unknown): Episode {
     const o = readObject(json, 'Episode');
     return new Episode({
-      episode: optString(o, 'episode', 'Episode'),
+      episode: optText(o, 'episode', 'Episode'),
       identifier: optString(o, 'identifier', 'Episode'),
       id: optString(o, 'id', 'Episode'),
       playId: optString(o, 'playId', 'Episode'),

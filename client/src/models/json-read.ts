@@ -34,6 +34,41 @@ export function optString(o: JsonObject, key: string, record: string): string | 
   return v;
 }
 
+/** Display texts longer than this are cut: one oversized field must not cost the page more than a sane one. */
+export const MAX_TITLE_LENGTH = 500;
+export const MAX_DESCRIPTION_LENGTH = 10_000;
+const CUT_MARK = '…';
+
+/** `text` cut to at most `max` characters, the cut marked; never splits a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - CUT_MARK.length;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + CUT_MARK;
+}
+
+/** A text shown to the user, cut to `max` characters. */
+export function optText(
+  o: JsonObject,
+  key: string,
+  record: string,
+  max = MAX_TITLE_LENGTH,
+): string | undefined {
+  const v = optString(o, key, record);
+  return v === undefined ? undefined : cutText(v, max);
+}
+
+/** A list of texts shown to the user, each cut, and no more entries than a display can use. */
+export function optTextList(o: JsonObject, key: string, record: string): string[] | undefined {
+  return optStringList(o, key, record)
+    ?.slice(0, MAX_TEXT_LIST_ENTRIES)
+    .map((text) => cutText(text, MAX_TITLE_LENGTH));
+}
+
+/** Lists of display texts (genres, other titles) keep at most this many entries. */
+export const MAX_TEXT_LIST_ENTRIES = 100;
+
 export function optBool(o: JsonObject, key: string, record: string): boolean | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;

@@ -33,6 +33,11 @@ export function createFakeResponseCache(
       for (const old of overBound(all, bound)) entries.delete(old);
       return Promise.resolve();
     },
+    delete(url) {
+      if (fake.broken) return Promise.reject(new Error('response cache unavailable'));
+      entries.delete(url);
+      return Promise.resolve();
+    },
   };
   return fake;
 }

@@ -13,6 +13,7 @@ export interface StoredResponse {
 export interface ResponseCachePort {
   get(url: string): Promise<StoredResponse | undefined>;
   put(url: string, entry: StoredResponse): Promise<void>;
+  delete(url: string): Promise<void>;
 }
 
 /** The default bound: whichever of the two is reached first. */

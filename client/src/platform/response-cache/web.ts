@@ -53,5 +53,12 @@ export function createWebResponseCache(
       }
       await tx.done;
     },
+    async delete(url) {
+      const db = await connect();
+      const tx = db.transaction(['responses', 'entries'], 'readwrite');
+      await tx.objectStore('responses').delete(url);
+      await tx.objectStore('entries').delete(url);
+      await tx.done;
+    },
   };
 }
