@@ -8,6 +8,7 @@ import { routes } from './shell/routes';
 import { startApp } from './app/start';
 import './shell/theme.css';
 import { applySettings, settings } from './config/settings';
+import { boxFailureOf } from './platform/boxes/port';
 import { installPlatform, log, platform } from './platform/registry';
 import { installLazyLoadRecovery } from './app/lazy-load-recovery';
 import { RemoteConfigUtil } from './remote/remote-config-util';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       log(
         `start: the device store cannot be used: ${error instanceof Error ? error.message : String(error)}`,
       );
-      root.render(<StartFailure onRetry={() => void run()} />);
+      root.render(<StartFailure cause={boxFailureOf(error)} onRetry={() => void run()} />);
     });
   await run();
   // Only a build has a shell to keep; the dev server's modules change under it.

@@ -11,14 +11,20 @@ const defaultHandler: Handler = (error, context, info) => {
 };
 
 let handler: Handler = defaultHandler;
+let crashHookInstalled = false;
 
 /** Framework errors (render failures, uncaught errors) go through the installed handler. */
 export function reportFrameworkError(error: unknown, context: string, info?: ErrorInfo): void {
   void handler(error, context, info);
 }
 
-/** Records every framework error with the crash port first, then hands it to the handler before. */
+/**
+ * Records every framework error with the crash port first, then hands it to the handler before. Installed
+ * once per process: a start that is retried runs this again, and each error must still be recorded once.
+ */
 export function installCrashHook(): void {
+  if (crashHookInstalled) return;
+  crashHookInstalled = true;
   const previous = handler;
   handler = async (error, context, info) => {
     try {
@@ -34,4 +40,5 @@ export function installCrashHook(): void {
 
 export function resetFrameworkErrorHandler(): void {
   handler = defaultHandler;
+  crashHookInstalled = false;
 }

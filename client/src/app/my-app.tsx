@@ -1,4 +1,5 @@
 import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import type { BoxFailure } from '../platform/boxes/port';
 import { platform } from '../platform/registry';
 import { ContentDetail } from '../screens/content-detail';
 import { Navigation } from '../screens/navigation';
@@ -87,15 +88,23 @@ class ErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
   }
 }
 
-/** Shown when the device store cannot be opened (storage blocked, private mode). */
-export function StartFailure({ onRetry }: { onRetry: () => void }) {
+/** What the start failure says for each cause, so the advice fits what went wrong. */
+export const startFailureAdvice: Record<BoxFailure, string> = {
+  unavailable:
+    'This app needs on-device storage to keep your watch history and settings. Allow site storage (or leave private browsing) and try again.',
+  full: 'The device storage is full, so your watch history and settings cannot be kept. Free some space and try again.',
+  blocked:
+    'Velmora TV is open in another tab that still uses an older version of its data. Close that tab and try again.',
+  other:
+    "The on-device storage that keeps your watch history and settings could not be opened. Try again; if it keeps failing, clear this site's data.",
+};
+
+/** Shown when the device store cannot be opened, naming why. */
+export function StartFailure({ onRetry, cause }: { onRetry: () => void; cause: BoxFailure }) {
   return (
     <div className={styles.failure} role="alert">
       <h1 style={constants.title1Bold}>Velmora TV cannot start</h1>
-      <p style={constants.hintTitle2Normal}>
-        This app needs on-device storage to keep your watch history and settings. Allow site storage (or leave
-        private browsing) and try again.
-      </p>
+      <p style={constants.hintTitle2Normal}>{startFailureAdvice[cause]}</p>
       <button type="button" onClick={onRetry}>
         Retry
       </button>

@@ -129,6 +129,16 @@ describe('_initializeFirebase', () => {
     expect(fakes.log.lines.some((l) => l.includes('before'))).toBe(true);
   });
 
+  it('records each error once after a retried start ran it a second time', async () => {
+    // Story: Retry on the start failure screen ran the chain again and every error was recorded twice.
+    await _initializeFirebase();
+    await _initializeFirebase();
+    reportFrameworkError(new Error('once'), 'render');
+    await vi.waitFor(() => expect(fakes.log.lines.some((l) => l.includes('once'))).toBe(true));
+    expect(fakes.crash.reports.map((r) => (r.error as Error).message)).toEqual(['once']);
+    expect(fakes.log.lines.filter((l) => l.includes('once'))).toHaveLength(1);
+  });
+
   it('installs no crash hook when the fetch fails', async () => {
     fakes.remoteConfig.offline = true;
     await expect(_initializeFirebase()).rejects.toThrow();

@@ -23,20 +23,26 @@ export class SearchHistory {
   }
 
   static addHistory(text: string, { maxHistory = MAX_SEARCH_HISTORY }: { maxHistory?: number } = {}) {
-    return SearchHistory._queue.run(async () => {
-      let list = await SearchHistory._read();
-      // A longer search that continues the newest one takes its place; so does the same text again.
-      const newest = list[0];
-      if (newest !== undefined && text.startsWith(newest)) list = list.slice(1);
-      list = [...new Set([text, ...list])];
-      if (list.length > maxHistory) list = list.slice(0, maxHistory - 1);
-      await SearchHistory.box.put(SearchHistory._historyKey, list);
-    });
+    // One transaction of the box, so an add in another tab at the same moment is kept too.
+    return SearchHistory._queue.run(() =>
+      SearchHistory.box.update(SearchHistory._historyKey, (stored) => {
+        let list = SearchHistory._texts(stored);
+        // A longer search that continues the newest one takes its place; so does the same text again.
+        const newest = list[0];
+        if (newest !== undefined && text.startsWith(newest)) list = list.slice(1);
+        list = [...new Set([text, ...list])];
+        if (list.length > maxHistory) list = list.slice(0, maxHistory - 1);
+        return { [SearchHistory._historyKey]: list };
+      }),
+    );
+  }
+
+  private static async _read(): Promise<string[]> {
+    return SearchHistory._texts(await SearchHistory.box.get(SearchHistory._historyKey));
   }
 
   /** A stored value that is not a list of texts reads as the texts it holds, or empty; never a throw. */
-  private static async _read(): Promise<string[]> {
-    const stored = await SearchHistory.box.get(SearchHistory._historyKey);
+  private static _texts(stored: unknown): string[] {
     if (stored === undefined || stored === null) return [];
     if (Array.isArray(stored)) {
       const texts = stored.filter((entry): entry is string => typeof entry === 'string');

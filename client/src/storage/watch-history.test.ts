@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+// eslint-disable-next-line no-restricted-imports -- a second tab is a second copy of the real adapter
+import { createWebBoxStore } from '../platform/boxes/web';
 import { Content, Details } from '../models/content';
 import { Episode } from '../models/episode';
 import { createIndexedDbBoxes, type IndexedDbBoxes } from '../testing/indexeddb-boxes';
@@ -177,5 +179,38 @@ describe('useWatchHistory', () => {
     expect(ids(result.current)).toEqual(['t2', 't1']);
     await act(() => WatchHistory.removeHistory(title(2)));
     expect(ids(result.current)).toEqual(['t1']);
+  });
+});
+
+describe('WatchHistory across tabs', () => {
+  /** The same database reached by a second copy of the app, as another tab would. */
+  async function otherTab() {
+    const store = createWebBoxStore(() => {});
+    await store.init(Object.values(StorageBox));
+    return store.openBox(StorageBox.watchlist);
+  }
+
+  it("keeps both tabs' adds when their changes overlap, and follows the other tab's list", async () => {
+    // Story: two tabs each adding 20 titles kept only 16 to 20 of the 30, all adds reported as done.
+    const other = await otherTab();
+    const lists: string[][] = [];
+    WatchHistory.onUpdate.listen((list) => lists.push(ids(list) as string[]));
+    const here = range(0, 10).map((n) => WatchHistory.addHistory(title(n)));
+    const there = range(5, 15).map((n) =>
+      other.update('data', (text) => {
+        const list = (JSON.parse(typeof text === 'string' ? text : '[]') as unknown[]).map((j) =>
+          Details.fromJson(j),
+        );
+        return { data: watchlistText([title(`x${n}`), ...list]) };
+      }),
+    );
+    await Promise.all([...here, ...there]);
+    await vi.waitFor(() => expect(WatchHistory.histories.length).toBe(20));
+    const kept = ids(await WatchHistory.getWatchlist());
+    expect(new Set(kept)).toEqual(
+      new Set([...range(0, 10).map((n) => `t${n}`), ...range(5, 15).map((n) => `tx${n}`)]),
+    );
+    // The other tab's last change reached this tab's listeners without a reload.
+    expect(new Set(lists.at(-1))).toEqual(new Set(kept));
   });
 });

@@ -23,7 +23,8 @@ export function watchlistText(list: readonly Details[]): string {
 /**
  * The titles the user watched or saved, newest first, with the episode in progress. The whole list is one
  * JSON text under one key of the watchlist box; every change rewrites it. Reads and changes run one at a
- * time, so overlapping adds and removes keep every change.
+ * time, and each change is one transaction of the box, so overlapping adds and removes keep every change,
+ * also across tabs; a change made in another tab is read here and handed on through `onUpdate`.
  */
 export class WatchHistory {
   private static _myBox: BoxPort | null = null;
@@ -36,9 +37,13 @@ export class WatchHistory {
   private static _unsaved = false;
   /** Text found unreadable at the last read, kept aside before the next write replaces it. */
   private static _unreadable: unknown = undefined;
+  private static _unfollow: () => void = () => {};
 
   private static get box(): BoxPort {
-    WatchHistory._myBox ??= Storage.getBox(StorageBox.watchlist);
+    if (!WatchHistory._myBox) {
+      WatchHistory._myBox = Storage.getBox(StorageBox.watchlist);
+      WatchHistory._followOtherTabs(WatchHistory._myBox);
+    }
     return WatchHistory._myBox;
   }
 
@@ -73,18 +78,15 @@ export class WatchHistory {
       log('watch history: a title without content cannot be stored; not added');
       return Promise.resolve();
     }
-    return WatchHistory._queue.run(async () => {
-      const list = (await WatchHistory._read(true)).filter((entry) => entry.id !== title.id);
-      list.unshift(title);
-      await WatchHistory._commit(list.length > maxHistory ? list.slice(0, maxHistory - 1) : list);
+    return WatchHistory._change((list) => {
+      const next = list.filter((entry) => entry.id !== title.id);
+      next.unshift(title);
+      return next.length > maxHistory ? next.slice(0, maxHistory - 1) : next;
     });
   }
 
   static removeHistory(title: Details): Promise<void> {
-    return WatchHistory._queue.run(async () => {
-      const list = (await WatchHistory._read(true)).filter((entry) => entry.id !== title.id);
-      await WatchHistory._commit(list);
-    });
+    return WatchHistory._change((list) => list.filter((entry) => entry.id !== title.id));
   }
 
   /** The episode in progress of the title with this id, read afresh; nothing when absent. */
@@ -101,52 +103,91 @@ export class WatchHistory {
 
   /**
    * The stored list; an unreadable one reads as empty (and is kept aside for the next write). A box that
-   * cannot be read at all gives the empty list to a plain read but fails a change, so that a passing
-   * fault never overwrites the stored list with an empty one.
+   * cannot be read at all gives the empty list.
    */
-  private static async _read(forChange = false): Promise<Details[]> {
+  private static async _read(): Promise<Details[]> {
     if (WatchHistory._unsaved) return [...WatchHistory._histories];
     let stored: unknown;
     try {
-      stored = (await WatchHistory.box.get(WatchHistory._historyKey)) ?? '[]';
+      stored = await WatchHistory.box.get(WatchHistory._historyKey);
     } catch (error) {
       log(`watch history: the box cannot be read: ${describe(error)}`);
-      if (forChange) throw error;
       return [];
     }
+    const decoded = WatchHistory._decode(stored);
+    if (decoded.list) {
+      WatchHistory._setHistories(decoded.list);
+      return [...decoded.list];
+    }
+    WatchHistory._unreadable = stored;
+    return [];
+  }
+
+  private static _decode(stored: unknown): { list?: Details[] } {
     try {
-      if (typeof stored !== 'string') throw new Error(`stored value is a ${typeof stored}, not text`);
-      const decoded: unknown = JSON.parse(stored);
+      const text = stored ?? '[]';
+      if (typeof text !== 'string') throw new Error(`stored value is a ${typeof text}, not text`);
+      const decoded: unknown = JSON.parse(text);
       if (!Array.isArray(decoded)) throw new Error('stored text is not a JSON array');
-      const list = decoded.map((element) => Details.fromJson(element));
-      WatchHistory._setHistories(list);
-      return [...list];
+      return { list: decoded.map((element) => Details.fromJson(element)) };
     } catch (error) {
       log(`watch history: the stored list cannot be read, so it reads as empty: ${describe(error)}`);
-      WatchHistory._unreadable = stored;
-      return [];
+      return {};
     }
   }
 
-  private static async _commit(list: Details[]): Promise<void> {
-    WatchHistory._setHistories(list);
-    WatchHistory._streamController.add([...list]);
-    const box = WatchHistory.box;
-    try {
-      if (WatchHistory._unreadable !== undefined) {
-        await box.put(UNREADABLE_KEY, WatchHistory._unreadable);
-        log(`watch history: the unreadable list was kept under "${UNREADABLE_KEY}" and is now replaced`);
+  /**
+   * One change as one transaction of the box: the stored list is read, changed and written back with no
+   * other tab's change in between, so two tabs adding at once keep every title. A box that cannot be read
+   * fails the change, so a passing fault never overwrites the stored list with an empty one. After a
+   * failed write the list in memory is the truth and is written whole.
+   */
+  private static _change(change: (list: Details[]) => Details[]): Promise<void> {
+    return WatchHistory._queue.run(async () => {
+      const box = WatchHistory.box;
+      const unsaved = WatchHistory._unsaved;
+      let changed = false;
+      try {
+        await box.update(WatchHistory._historyKey, (stored) => {
+          let base: Details[];
+          const writes: Record<string, unknown> = {};
+          if (unsaved) base = [...WatchHistory._histories];
+          else {
+            const decoded = WatchHistory._decode(stored);
+            if (!decoded.list) writes[UNREADABLE_KEY] = stored;
+            base = decoded.list ?? [];
+          }
+          const list = change(base);
+          changed = true;
+          // Set and announced before the write, as ever: a failed write leaves the change in memory.
+          WatchHistory._setHistories(list);
+          WatchHistory._streamController.add([...list]);
+          writes[WatchHistory._historyKey] = watchlistText(list);
+          return writes;
+        });
+        WatchHistory._unsaved = false;
         WatchHistory._unreadable = undefined;
+      } catch (error) {
+        // Only a change that reached memory is behind in the box; a box that could not be read changed nothing.
+        if (changed) WatchHistory._unsaved = true;
+        log(
+          `watch history: the list could not be written; the next change writes it whole: ${describe(error)}`,
+        );
+        throw error;
       }
-      await box.put(WatchHistory._historyKey, watchlistText(list));
-      WatchHistory._unsaved = false;
-    } catch (error) {
-      WatchHistory._unsaved = true;
-      log(
-        `watch history: the list could not be written; the next change writes it whole: ${describe(error)}`,
-      );
-      throw error;
-    }
+    });
+  }
+
+  /** Follows changes another tab made: reads the list again and hands it on like a change of this tab. */
+  private static _followOtherTabs(box: BoxPort): void {
+    WatchHistory._unfollow = box.onChangedElsewhere((key) => {
+      if (key !== WatchHistory._historyKey || WatchHistory._unsaved) return;
+      void WatchHistory._queue.run(async () => {
+        const before = WatchHistory._histories;
+        const list = await WatchHistory._read();
+        if (WatchHistory._histories !== before) WatchHistory._streamController.add([...list]);
+      });
+    });
   }
 
   private static _setHistories(list: Details[]): void {
@@ -156,6 +197,8 @@ export class WatchHistory {
 
   /** Back to a fresh process, for tests. */
   static reset(): void {
+    WatchHistory._unfollow();
+    WatchHistory._unfollow = () => {};
     WatchHistory._myBox = null;
     WatchHistory._queue = new SerialQueue();
     WatchHistory._histories = [];

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { BoxStorePort } from '../platform/boxes/port';
+import { BoxStoreError, type BoxStorePort } from '../platform/boxes/port';
 // The stores' tests run over the real IndexedDB adapter (on fake-indexeddb), not the in-memory fake box.
 // eslint-disable-next-line no-restricted-imports
 import { createWebBoxStore } from '../platform/boxes/web';
@@ -15,6 +15,7 @@ export function createIndexedDbBoxes(): IndexedDbBoxes {
   globalThis.indexedDB = new IDBFactory();
   const store = createWebBoxStore((line) => log(line));
   let writesFail = false;
+  const full = () => Promise.reject(new BoxStoreError('full', 'QuotaExceededError: quota'));
   return {
     failWrites(fail) {
       writesFail = fail;
@@ -25,9 +26,16 @@ export function createIndexedDbBoxes(): IndexedDbBoxes {
       return {
         name: box.name,
         get: (key) => box.get(key),
-        put: (key, value) =>
-          writesFail ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : box.put(key, value),
+        put: (key, value) => (writesFail ? full() : box.put(key, value)),
         delete: (key) => box.delete(key),
+        // A full quota refuses the transaction once the change is made, as the browser does at commit.
+        update: (key, change) =>
+          box.update(key, (stored) => {
+            const writes = change(stored);
+            if (writesFail) throw new BoxStoreError('full', 'QuotaExceededError: quota');
+            return writes;
+          }),
+        onChangedElsewhere: (listener) => box.onChangedElsewhere(listener),
       };
     },
   };
