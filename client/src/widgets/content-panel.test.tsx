@@ -8,8 +8,10 @@ import { ContentPanel, infoLine } from './content-panel';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+let fakes: ReturnType<typeof installFakePlatform>;
+
 beforeEach(async () => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   WatchHistory.reset();
   Storage.reset();
   await Storage.init();
@@ -32,6 +34,27 @@ describe('the Save chip', () => {
     await settle();
     expect(chip).toHaveTextContent(/^Save$/);
     expect(WatchHistory.addedToWatchList(details)).toBe(false);
+  });
+
+  it('never shows "Saved" when the write failed: goes back to "Save" and says the storage is full', async () => {
+    // Story: with storage full, Save turned to "Saved", the write failed in the log only, and after a
+    // reload the title was gone without a word to the user.
+    const details = makeDetails('s1');
+    render(<ContentPanel details={details} onTap={() => {}} expandable={false} />);
+    fakes.boxes.failWrites(true);
+    fireEvent.click(screen.getByTestId('save-chip'));
+    await settle();
+    expect(screen.getByTestId('save-chip')).toHaveTextContent(/^Save$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      `Couldn't save "${details.content?.title ?? ''}": the device storage is full.`,
+    );
+    // Room again: the next tap writes the whole list, and now it is saved.
+    fakes.boxes.failWrites(false);
+    fireEvent.click(screen.getByTestId('save-chip'));
+    await settle();
+    expect(screen.getByTestId('save-chip')).toHaveTextContent('Saved');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(String(fakes.boxes.data.get('StorageBox.watchlist')?.get('data'))).toContain('"s1"');
   });
 
   it('does not run the slide tap', async () => {
