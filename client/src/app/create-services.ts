@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import { createFirebaseAnalytics, createLogAnalytics } from '../platform/analytics/web';
 import { createWebBoxStore } from '../platform/boxes/web';
+import { createWebConnectivity } from '../platform/connectivity/web';
 import { createLogCrash } from '../platform/crash/web';
 export { installWindowErrorHook } from '../platform/crash/web';
 import { createWebHistory } from '../platform/history/web';
@@ -59,5 +60,6 @@ export function createServices(settings: Readonly<Settings>): Platform {
     localNotifications: createWebLocalNotifications(log),
     installer: createWebInstaller(log),
     storeCheck: createWebStoreCheck(),
+    connectivity: createWebConnectivity(),
   };
 }

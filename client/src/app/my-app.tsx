@@ -9,6 +9,7 @@ import { constants } from '../shell/constants';
 import { ToastHost } from '../widgets/toast-host';
 import { reportFrameworkError } from './framework-errors';
 import styles from './my-app.module.css';
+import { OfflineBanner } from '../widgets/load-problem';
 import { installNavigator, type NavigatorStore, type PageEntry } from '../shell/navigator';
 import { PageContext } from '../shell/page-context';
 import { routes, type RouteName } from '../shell/routes';
@@ -46,6 +47,7 @@ export function App({ navigator }: { navigator: NavigatorStore }) {
   }, [navigator]);
   return (
     <ErrorBoundary>
+      <OfflineBanner />
       {stack.map((entry, index) => {
         const isTop = index === stack.length - 1;
         return (

@@ -207,7 +207,7 @@ describe('NetworkCache.getDecoded', () => {
     name: string;
     stored?: { body: string; age: number };
     server: Server;
-    expected: string | 'fails';
+    expected: { value: string } | 'fails';
     storedBodyAfter: string | undefined;
   }
   it.each<DecodeCase>([
@@ -215,7 +215,7 @@ describe('NetworkCache.getDecoded', () => {
       name: 'an answer that does not decode never replaces the good copy, which stands in',
       stored: { body: 'good', age: 10 * MIN },
       server: { status: 200, body: '<html>portal</html>' },
-      expected: 'good',
+      expected: { value: 'good' },
       storedBodyAfter: 'good',
     },
     {
@@ -228,7 +228,7 @@ describe('NetworkCache.getDecoded', () => {
       name: 'a fresh stored copy that does not decode is dropped and the server asked',
       stored: { body: '<html>portal</html>', age: MIN },
       server: { status: 200, body: 'good' },
-      expected: 'good',
+      expected: { value: 'good' },
       storedBodyAfter: 'good',
     },
     {
@@ -244,7 +244,7 @@ describe('NetworkCache.getDecoded', () => {
     fakes.http.route = answer(server);
     const result = NetworkCache.getDecoded(URL_, undefined, decode);
     if (expected === 'fails') await expect(result).rejects.toThrow();
-    else await expect(result).resolves.toBe(expected);
+    else await expect(result).resolves.toBe(expected.value);
     expect(fakes.responseCache.entries.get(URL_)?.body).toBe(storedBodyAfter);
   });
 });

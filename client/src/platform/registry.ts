@@ -1,5 +1,6 @@
 import type { AnalyticsPort } from './analytics/port';
 import type { BoxStorePort } from './boxes/port';
+import type { ConnectivityPort } from './connectivity/port';
 import type { CrashPort } from './crash/port';
 import type { HistoryPort } from './history/port';
 import type { HttpPort } from './http/port';
@@ -51,6 +52,7 @@ export interface Platform {
   localNotifications: LocalNotificationsPort;
   installer: InstallerPort;
   storeCheck: StoreCheckPort;
+  connectivity: ConnectivityPort;
 }
 
 let installed: Platform | null = null;

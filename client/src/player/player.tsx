@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, t
 import { MdArrowBack, MdLiveTv, MdRefresh, MdShare } from 'react-icons/md';
 import { argbToCss, ThemeConfig } from '../shell/helpers';
 import { constants } from '../shell/constants';
+import { useWhenOnlineAgain } from '../shell/connectivity';
 import { currentNavigator } from '../shell/navigator';
 import { ChannelDrawer } from './channel-drawer';
 import { ChannelNamePanel } from './channel-name-panel';
@@ -150,6 +151,8 @@ function TrailingButtons({ state }: { state: PlayerState }) {
 
 /** Nothing is left to play: a way to try again, and a way out. */
 function FailedView({ state }: { state: PlayerState }) {
+  // A failure that came from a lost network is tried again, unasked, once the network is back.
+  useWhenOnlineAgain(true, () => void state.retry());
   return (
     <div className={styles.failed} role="alert">
       <button type="button" className={styles.failedButton} onClick={() => void state.retry()}>

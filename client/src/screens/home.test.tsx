@@ -1,11 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Details } from '../models/details';
 import { Storage } from '../storage/storage';
 import { WatchHistory } from '../storage/watch-history';
 import { makeDetails, makeTitles } from '../testing/browse-fixtures';
 import { installCarouselStubs } from '../testing/carousel-stubs';
-import { installFakePlatform } from '../testing/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { LOAD_STALL_MS } from '../widgets/load-problem';
 import { buildCountryRows, Home, ROWS_AFTER_SLIDE_MAX_MS } from './home';
 import { resetHomeFeedsForTests } from './home-prefetch';
 
@@ -73,8 +74,9 @@ describe('country rows', () => {
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('Home', () => {
+  let fakes: FakePlatform;
   beforeEach(async () => {
-    installFakePlatform();
+    fakes = installFakePlatform();
     resetHomeFeedsForTests();
     WatchHistory.reset();
     Storage.reset();
@@ -88,14 +90,52 @@ describe('Home', () => {
   it.each<[string, boolean, boolean]>([
     ['the top list', true, false],
     ['the home document', false, true],
-  ])('keeps the loading animation when %s fails', async (_, home, top) => {
+  ])('says "Couldn\'t load" with Retry when %s fails, and Retry loads the rows', async (_, home, top) => {
+    // Story: with half the catalogue requests failing, home stayed on its spinner with no word to the user.
     api.getHome.mockResolvedValue(home ? [makeTitles('s', 2), from('korea', 3)] : undefined);
     api.getTop.mockResolvedValue(top ? makeTitles('p', 3) : undefined);
     render(<Home />);
     await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    expect(screen.queryByTestId('loading')).toBeNull();
+    api.getHome.mockResolvedValue([makeTitles('s', 2), from('korea', 3)]);
+    api.getTop.mockResolvedValue(makeTitles('p', 3));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.getByTestId('loading')).toBeInTheDocument();
-    expect(api.getHome).toHaveBeenCalledTimes(1);
-    expect(api.getTop).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+    expect(api.getHome).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads by itself when the network comes back after a failed load', async () => {
+    api.getHome.mockResolvedValue(undefined);
+    api.getTop.mockResolvedValue(undefined);
+    render(<Home />);
+    await flush();
+    fakes.connectivity.goOffline();
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    api.getHome.mockResolvedValue([makeTitles('s', 2), from('korea', 3)]);
+    api.getTop.mockResolvedValue(makeTitles('p', 3));
+    act(() => fakes.connectivity.goOnline());
+    await flush();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['9.999 s', LOAD_STALL_MS - 1, false],
+    ['10 s', LOAD_STALL_MS, true],
+  ])('a load still waiting after %s says so with Retry: %s', async (_, waited, says) => {
+    vi.useFakeTimers();
+    try {
+      api.getHome.mockReturnValue(new Promise(() => {}));
+      api.getTop.mockReturnValue(new Promise(() => {}));
+      render(<Home />);
+      act(() => void vi.advanceTimersByTime(waited));
+      expect(screen.queryByTestId('load-stalled') !== null).toBe(says);
+      expect(screen.queryByTestId('loading') !== null).toBe(!says);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the rows in order and the "Watchlist" row follows every change without a reload', async () => {

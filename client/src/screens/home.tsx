@@ -9,6 +9,7 @@ import { BannerAdSlot, NativeAdSlot } from '../widgets/ad-slot';
 import { contentListViewWidget } from '../widgets/common';
 import { ContentSlider } from '../widgets/content-slider';
 import { LoadingWidget } from '../widgets/loading-widget';
+import { LoadProblem, useLoadRecovery, type LoadPhase } from '../widgets/load-problem';
 import { homeFeeds, takeSettledHomeFeeds, type HomeAnswers } from './home-prefetch';
 
 /** Countries with fewer titles than this among the recent ones get no row. */
@@ -65,7 +66,7 @@ interface Loaded {
 
 function loadedFrom([home, top]: HomeAnswers): Loaded | null {
   if (!home || !top) {
-    log(`home: ${!home ? 'the home document' : 'the top list'} did not arrive; still loading`);
+    log(`home: ${!home ? 'the home document' : 'the top list'} did not arrive`);
     return null;
   }
   return { slides: home[0] ?? [], popular: top, countryRows: buildCountryRows(home[1] ?? []) };
@@ -77,24 +78,36 @@ export function Home() {
   const [ready] = useState(takeSettledHomeFeeds);
   const [loaded, setLoaded] = useState<Loaded | null>(() => (ready ? loadedFrom(ready) : null));
   const [watchList, setWatchList] = useState<Details[]>(() => (ready && loaded ? ready[2] : []));
+  const [phase, setPhase] = useState<LoadPhase>(() => (!ready ? 'loading' : loaded ? 'done' : 'failed'));
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => {
+    setPhase('loading');
+    setAttempt((n) => n + 1);
+  }, []);
+  const { stalled } = useLoadRecovery(phase, attempt, retry);
 
   useEffect(() => {
     let alive = true;
     // A list delivered by a change is newer than the one read with the feeds; it wins.
     let changed = false;
-    if (!ready) {
+    if (!ready || attempt > 0) {
       void homeFeeds()
         .then((answers) => {
           if (!alive) return;
           const next = loadedFrom(answers);
-          if (!next) return;
+          if (!next) {
+            setPhase('failed');
+            return;
+          }
           if (!changed) setWatchList(answers[2]);
           setLoaded(next);
+          setPhase('done');
         })
-        .catch((error: unknown) => log(`home: loading failed: ${String(error)}`));
+        .catch((error: unknown) => {
+          log(`home: loading failed: ${String(error)}`);
+          if (alive) setPhase('failed');
+        });
     }
-    const page = new AbortController();
-    checkUpdate({ signal: page.signal });
     const unlisten = WatchHistory.onUpdate.listen((list) => {
       if (!alive) return;
       changed = true;
@@ -102,10 +115,16 @@ export function Home() {
     });
     return () => {
       alive = false;
-      page.abort();
       unlisten();
     };
-  }, [ready]);
+  }, [ready, attempt]);
+
+  // Once per home screen, not per retry of its load.
+  useEffect(() => {
+    const page = new AbortController();
+    checkUpdate({ signal: page.signal });
+    return () => page.abort();
+  }, []);
 
   // The rows below the slide show (dozens of posters) wait until the first slide's image shows, or a
   // moment at most, so they never hold up the first picture.
@@ -131,7 +150,10 @@ export function Home() {
     />
   );
 
-  if (!loaded) return <LoadingWidget />;
+  if (!loaded) {
+    if (phase === 'failed') return <LoadProblem kind="failed" onRetry={retry} />;
+    return stalled ? <LoadProblem kind="stalled" onRetry={retry} /> : <LoadingWidget />;
+  }
   if (!rowsShown) return <div data-testid="home">{slider}</div>;
   return (
     <div data-testid="home">

@@ -1,5 +1,6 @@
 import { createFakeAnalytics } from '../platform/analytics/fake';
 import { createFakeBoxStore } from '../platform/boxes/fake';
+import { createFakeConnectivity } from '../platform/connectivity/fake';
 import { createFakeCrash } from '../platform/crash/fake';
 import { createFakeHistory } from '../platform/history/fake';
 import { createFakeHttp } from '../platform/http/fake';
@@ -52,6 +53,7 @@ export function createFakePlatform() {
     localNotifications: createFakeLocalNotifications(),
     installer: createFakeInstaller(),
     storeCheck: createFakeStoreCheck(),
+    connectivity: createFakeConnectivity(),
   } satisfies Platform;
 }
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeDetails } from '../testing/browse-fixtures';
-import { installFakePlatform } from '../testing/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { Storage } from '../storage/storage';
 import { WatchHistory } from '../storage/watch-history';
 import { ContentPanel, infoLine } from './content-panel';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-let fakes: ReturnType<typeof installFakePlatform>;
+let fakes: FakePlatform;
 
 beforeEach(async () => {
   fakes = installFakePlatform();

@@ -5,7 +5,8 @@ import type { Details } from '../models/details';
 import { APPInfo } from '../remote/app-info';
 import { RemoteConfigUtil } from '../remote/remote-config-util';
 import { makeTitles } from '../testing/browse-fixtures';
-import { installFakePlatform } from '../testing/fake-platform';
+import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { LOAD_STALL_MS } from './load-problem';
 import { Listing, listingColumns, listingType, LOADING_RELEASE_MS, LOAD_MORE_DISTANCE } from './listing';
 import { ScrollController } from './scroll-controller';
 
@@ -45,8 +46,10 @@ function deferred<T>() {
 
 const flush = () => act(() => Promise.resolve());
 
+let fakes: FakePlatform;
+
 beforeEach(() => {
-  installFakePlatform();
+  fakes = installFakePlatform();
   RemoteConfigUtil.reset();
   APPInfo.reset();
   vi.useFakeTimers();
@@ -125,6 +128,48 @@ describe('paging', () => {
     expect(api.getPopular).toHaveBeenCalledTimes(calls);
     expect(api.getPopular.mock.calls.map(([page]) => page)).toEqual([1, 2, 3].slice(0, calls));
     expect(screen.getAllByTestId('content-card')).toHaveLength(20);
+  });
+
+  it('keeps the titles shown when a later page fails, says so, and Retry asks for that page again', async () => {
+    const { controller, scrollTo } = scrollArea(3000);
+    api.getPopular.mockResolvedValueOnce(makeTitles('a', 20)).mockResolvedValueOnce(undefined);
+    render(<Listing type={listingType.drama} scrollController={controller} />);
+    await flush();
+    vi.advanceTimersByTime(LOADING_RELEASE_MS);
+    scrollTo(2000);
+    await flush();
+    expect(screen.getAllByTestId('content-card')).toHaveLength(20);
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    api.getPopular.mockResolvedValueOnce(makeTitles('b', 20));
+    act(() => screen.getByRole('button', { name: 'Retry' }).click());
+    await flush();
+    expect(api.getPopular.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(screen.getAllByTestId('content-card')).toHaveLength(40);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('fills an empty grid by itself when the network comes back after its first page failed', async () => {
+    api.getMovies.mockResolvedValueOnce(undefined).mockResolvedValueOnce(makeTitles('a', 5));
+    render(<Listing type={listingType.movie} />);
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    act(() => {
+      fakes.connectivity.goOffline();
+      fakes.connectivity.goOnline();
+    });
+    await flush();
+    expect(api.getMovies.mock.calls).toEqual([[1], [1]]);
+    expect(screen.getAllByTestId('content-card')).toHaveLength(5);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['just under 10 s shows only the loading animation', LOAD_STALL_MS - 1, false],
+    ['10 s says it is still loading, with Retry', LOAD_STALL_MS, true],
+  ])('a first page still waiting: %s', (_, waited, says) => {
+    api.getMovies.mockReturnValue(new Promise(() => {}));
+    render(<Listing type={listingType.movie} />);
+    act(() => void vi.advanceTimersByTime(waited));
+    expect(screen.queryByTestId('load-stalled') !== null).toBe(says);
   });
 
   it('keeps repeats in movie listings', async () => {

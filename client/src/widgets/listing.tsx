@@ -9,6 +9,7 @@ import { BannerAdSlot } from './ad-slot';
 import { contentWidget, ITEM_CONTEXT } from './common';
 import styles from './listing.module.css';
 import { LoadingWidget } from './loading-widget';
+import { LoadProblem, useLoadRecovery, type LoadPhase } from './load-problem';
 import { ScrollController } from './scroll-controller';
 import { useScreenWidth } from './use-screen-size';
 
@@ -74,6 +75,8 @@ function request(type: ListingType, keyword: string, actor: Actor | undefined, p
  */
 export function Listing({ type, keyword = '', actor, paging = true, scrollController }: ListingProps) {
   const [titles, setTitles] = useState<readonly Details[] | undefined>(undefined);
+  const [phase, setPhase] = useState<LoadPhase>('loading');
+  const [attempt, setAttempt] = useState(0);
   const [ownController] = useState(() => (scrollController ? null : new ScrollController()));
   const controller = scrollController ?? ownController!;
   const state = useRef({
@@ -95,6 +98,8 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
     if (!s.hasMore) return;
     s.loading = true;
     s.page += 1;
+    setPhase('loading');
+    setAttempt((n) => n + 1);
     const generation = s.generation;
     const { type: kind, actor: who } = input.current;
     void request(kind, s.keyword, who, s.page)
@@ -106,9 +111,12 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
         if (generation !== state.current.generation) return;
         const shown = s.titles ?? [];
         if (answer === undefined) {
+          // Paging stops, as ever; Retry (or the network coming back) asks for the same page again.
           s.hasMore = false;
           s.titles = shown;
+          setPhase('failed');
         } else {
+          setPhase('done');
           const known = new Set(shown.map((t) => t.id));
           const fresh = kind === listingType.search ? answer.filter((t) => !known.has(t.id)) : answer;
           s.titles = fresh.length > 0 ? [...shown, ...fresh] : shown;
@@ -135,6 +143,17 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
     },
     [fetchData],
   );
+
+  /** The page that failed, or is still waiting, asked for again; what is shown stays. */
+  const retry = useCallback(() => {
+    const s = state.current;
+    // A newer generation drops the answer of a request still waiting.
+    s.generation += 1;
+    s.page = Math.max(0, s.page - 1);
+    s.hasMore = true;
+    fetchData();
+  }, [fetchData]);
+  const { stalled } = useLoadRecovery(phase, attempt, retry);
 
   // Creation: the first page of the keyword given.
   useEffect(() => {
@@ -166,9 +185,14 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
 
   const columns = listingColumns(useScreenWidth());
   const gridInset = APPInfo.enableAds() && APPInfo.enableBannerAd() ? LISTING_GRID_INSET_WITH_BANNER : 0;
+  const problem = phase === 'failed' ? 'failed' : stalled ? 'stalled' : null;
   const body =
     titles === undefined ? (
-      <LoadingWidget />
+      problem ? (
+        <LoadProblem kind={problem} onRetry={retry} />
+      ) : (
+        <LoadingWidget />
+      )
     ) : (
       <div className={styles.listing}>
         <BannerAdSlot paddingTop={LISTING_BANNER_PADDING_TOP} />
@@ -188,6 +212,7 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
             </div>
           ))}
         </div>
+        {problem && <LoadProblem kind={problem} onRetry={retry} compact />}
       </div>
     );
   if (scrollController) return body;

@@ -116,14 +116,27 @@ describe('ContentDetail', () => {
     expect(screen.queryByTestId('in-progress')).toBeNull();
   });
 
-  it.each<[story: string, argument: unknown]>([
-    ['the title cannot be loaded', makeDetails('gone')],
-    ['the route carries no title', undefined],
-  ])('says the title is not available when %s', async (_story, argument) => {
-    await openDetail(argument, undefined);
+  it('says the title is not available when the route carries no title', async () => {
+    await openDetail(undefined, undefined);
     expect(screen.getByRole('status')).toHaveTextContent(NOT_AVAILABLE_TITLE);
     expect(screen.queryByTestId('play')).toBeNull();
     expect(fakes.analytics.events.filter((e) => e.name === 'view_item')).toHaveLength(0);
+  });
+
+  it('says "Couldn\'t load" when the title cannot be loaded, and Retry (or the network back) loads it', async () => {
+    await openDetail(makeDetails('gone'), undefined);
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    expect(screen.queryByTestId('play')).toBeNull();
+    expect(fakes.analytics.events.filter((e) => e.name === 'view_item')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent("Couldn't load");
+    api.getDetail.mockResolvedValue(series());
+    fakes.connectivity.goOffline();
+    act(() => fakes.connectivity.goOnline());
+    await flush();
+    expect(screen.getByTestId('play')).toHaveTextContent('Watch Now');
+    expect(api.getDetail).toHaveBeenCalledTimes(3);
   });
 
   it("plays a tile's episode and, once the player closes, shows the episode the player saved", async () => {

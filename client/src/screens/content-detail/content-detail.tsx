@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { constants } from '../../shell/constants';
 import { usePage } from '../../shell/page-context';
 import type { Actor } from '../../models/actor';
@@ -9,6 +9,7 @@ import { CommonScaffold } from '../../widgets/common-scaffold';
 import { commonAppBar, contentListViewWidget, titleWidget } from '../../widgets/common';
 import { ContentSlider } from '../../widgets/content-slider';
 import { LoadingWidget } from '../../widgets/loading-widget';
+import { LoadProblem, useLoadRecovery, type LoadPhase } from '../../widgets/load-problem';
 import { ScrollController } from '../../widgets/scroll-controller';
 import { useScreenWidth } from '../../widgets/use-screen-size';
 import { ActorRow } from './actor-row';
@@ -49,6 +50,14 @@ export function ContentDetail() {
 
   useEffect(() => () => scrollController.dispose(), [scrollController]);
 
+  const retry = useCallback(() => {
+    if (!argument) return;
+    state.open(argument);
+    setRevision((r) => r + 1);
+  }, [state, argument]);
+  const phase: LoadPhase = state.failed ? 'failed' : state.title ? 'done' : 'loading';
+  const { stalled } = useLoadRecovery(argument ? phase : 'done', state.attempt, retry);
+
   const title = argument ? state.title : undefined;
   return (
     <CommonScaffold
@@ -60,6 +69,8 @@ export function ContentDetail() {
       {argument ? (
         <ContainerBody
           title={title}
+          problem={phase === 'failed' ? 'failed' : stalled ? 'stalled' : null}
+          onRetry={retry}
           mayLike={state.mayLike}
           onTrailer={() => state.playTrailer()}
           onPlay={(episode) => state.playEpisode(episode)}
@@ -97,6 +108,8 @@ function NotAvailable() {
 
 interface BodyProps {
   title: Details | undefined;
+  problem: 'failed' | 'stalled' | null;
+  onRetry: () => void;
   mayLike: Details[];
   onTrailer: () => void;
   onPlay: (episode: Episode | undefined) => void;
@@ -105,8 +118,9 @@ interface BodyProps {
   onActor: (actor: Actor) => void;
 }
 
-function ContainerBody({ title, mayLike, onTrailer, onPlay, onShare, onReport, onActor }: BodyProps) {
-  if (!title) return <LoadingWidget />;
+function ContainerBody(props: BodyProps) {
+  const { title, problem, onRetry, mayLike, onTrailer, onPlay, onShare, onReport, onActor } = props;
+  if (!title) return problem ? <LoadProblem kind={problem} onRetry={onRetry} /> : <LoadingWidget />;
   // Nothing came back for this title: say so rather than draw an empty panel.
   if (title.content === undefined) return <NotAvailable />;
   const hasId = title.id !== undefined;

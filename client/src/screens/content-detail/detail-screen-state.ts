@@ -26,8 +26,10 @@ export function routeTitle(args: unknown): Details | undefined {
  * player), so the screen is told to redraw after every change rather than handed new values.
  */
 export class DetailScreenState {
-  /** Absent until loaded; an empty `Details` when the title could not be loaded. */
+  /** Absent until loaded (and while a load that failed waits for Retry). */
   title: Details | undefined = undefined;
+  /** The last load brought nothing back. */
+  failed = false;
   mayLike: Details[] = [];
   private trailerUrl: string | undefined = undefined;
   private readonly shareLink: KeptShare = {};
@@ -40,6 +42,7 @@ export class DetailScreenState {
   /** The screen is shown: loads the title, its top list and its episode in progress together. */
   open(argument: Details): void {
     this.shown = true;
+    this.failed = false;
     const load = ++this.loads;
     void _getArguments(argument).then(({ detail, top }) => {
       if (!this.shown || load !== this.loads) return;
@@ -52,10 +55,20 @@ export class DetailScreenState {
           });
         }
       }
-      this.title = detail ?? new Details();
+      if (!detail) {
+        this.failed = true;
+        this.redraw();
+        return;
+      }
+      this.title = detail;
       this.mayLike = top ?? [];
       this.redraw();
     });
+  }
+
+  /** Which load is the current one, so a retry starts its waits afresh. */
+  get attempt(): number {
+    return this.loads;
   }
 
   close(): void {
