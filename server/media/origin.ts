@@ -4,11 +4,33 @@ import type { FastifyRequest } from 'fastify';
 const hostPattern = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
 /**
- * The address callers reached this server at, for the absolute media addresses in documents (tests and
- * deployments run on ports only known at start). The Host header comes from outside, so only a well-formed
- * host is echoed back; anything else falls back to the loopback name.
+ * The deployment's public origin (`PUBLIC_ORIGIN`, e.g. "https://tv.example.org") when set to an http(s)
+ * address; anything else is ignored, with a warning once.
  */
-export function requestOrigin(request: FastifyRequest): string {
+export function configuredPublicOrigin(value = process.env['PUBLIC_ORIGIN']): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // Reported below.
+  }
+  if (!warned) {
+    warned = true;
+    console.warn(`PUBLIC_ORIGIN "${value}" is not an http(s) address; media addresses follow the request`);
+  }
+  return undefined;
+}
+let warned = false;
+
+/**
+ * The address media in documents is given under: the configured public origin where one is set (behind a
+ * proxy the Host header names the proxy's inside, and it comes from outside anyway); else the address
+ * callers reached this server at (tests and deployments run on ports only known at start), of which only a
+ * well-formed host is echoed back, anything else falling back to the loopback name.
+ */
+export function requestOrigin(request: FastifyRequest, configured = configuredPublicOrigin()): string {
+  if (configured !== undefined) return configured;
   const host = request.headers.host ?? '';
   const safeHost = hostPattern.test(host) ? host : `localhost:${request.socket.localPort ?? 80}`;
   return `${request.protocol}://${safeHost}`;

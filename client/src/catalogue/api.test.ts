@@ -16,6 +16,8 @@ import { StreamingSource } from '../models/streaming-source';
 import { createWebHttp } from '../platform/http/web';
 import { installPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import { geoAddress } from '../remote/geo-address';
+import { RemoteConfigUtil } from '../remote/remote-config-util';
 import { Api } from './api';
 import { NetworkCache } from './network-cache';
 
@@ -63,6 +65,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  RemoteConfigUtil.reset();
   Api.reset();
   NetworkCache.reset();
   seen = [];
@@ -213,6 +216,22 @@ describe('Api with a faulty server', () => {
     async (fault) => {
       applySettings({ geolocationUrl: `${faultyUrl}/${fault}/geo`, responseKey: key }, serverUrl);
       await expect(Api.getGeo()).resolves.toBe(fault === 'garbage' ? '<html>captive portal</html>' : '');
+    },
+  );
+
+  it.each(['file:///etc/hosts', 'data:text/plain,kp', "javascript:alert('http')", 'ftp://geo.example/'])(
+    'asks nothing of a remote geolocation address %s, which is not http(s), and gives the empty text',
+    async (geoAPI) => {
+      fakes.remoteConfig.server = { geoAPI };
+      await RemoteConfigUtil.init();
+      expect(geoAddress()).toBe(geoAPI);
+      await expect(Api.getGeo()).resolves.toBe('');
+      expect(seen).toEqual([]);
+      expect(
+        fakes.log.lines.some((l) =>
+          l.startsWith('Api.getGeo failed: the geolocation address is not http(s)'),
+        ),
+      ).toBe(true);
     },
   );
 

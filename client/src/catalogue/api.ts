@@ -8,6 +8,7 @@ import { log } from '../platform/registry';
 import { geoAddress } from '../remote/geo-address';
 import { AESHelper } from './aes-helper';
 import { DAY_MS, HttpStatusError, NetworkCache } from './network-cache';
+import { isWebAddress } from './safe-url';
 
 type JsonObject = Record<string, unknown>;
 
@@ -171,8 +172,14 @@ export class Api {
 
   /** Where the device is, as the geolocation service answers it, in lower case; the empty text when unknown. */
   static async getGeo(): Promise<string> {
+    const url = geoAddress();
+    // The remote setting can name any address; only the web is asked.
+    if (!isWebAddress(url)) {
+      log(`Api.getGeo failed: the geolocation address is not http(s): ${url.slice(0, 64)}`);
+      return '';
+    }
     try {
-      const response = await Api._networkRequest(geoAddress(), { cacheDuration: DAY_MS });
+      const response = await Api._networkRequest(url, { cacheDuration: DAY_MS });
       if (response.status === 200) return response.body.toLowerCase();
       log(`Api.getGeo failed: status ${response.status}`);
     } catch (error) {

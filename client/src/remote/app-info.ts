@@ -36,6 +36,14 @@ export function numericallyBefore(installed: string, remote: string): boolean {
 export const SERVICE_CHECK_TIMEOUT_MS = 10_000;
 
 /** The questions the rest of the app asks of the remote settings and the installed build. Nothing cached. */
+/**
+ * The region entries that count: an empty region text (one empty entry) blocks everywhere, as it always
+ * has, but an empty entry inside a longer list ("kp,ir,sy,") is a stray comma, not a region.
+ */
+export function serviceRegions(entries: readonly string[]): string[] {
+  return entries.length > 1 ? entries.filter((entry) => entry !== '') : [...entries];
+}
+
 export class APPInfo {
   private static _packageInfo: PackageInfo | null = null;
   static _serviceAvailable = true;
@@ -137,9 +145,9 @@ export class APPInfo {
         );
         return;
       }
-      const [geo, regions] = answer;
+      const [geo, entries] = answer;
       const location = geo.toLowerCase();
-      const match = regions.find((region) => location.includes(region));
+      const match = serviceRegions(entries).find((region) => location.includes(region));
       if (match !== undefined) {
         APPInfo._serviceAvailable = false;
         log(

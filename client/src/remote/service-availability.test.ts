@@ -165,6 +165,21 @@ describe('APPInfo.setServiceAvailability', () => {
     expect(APPInfo.isDemoApp()).toBe(c.demo ?? false);
   });
 
+  it.each<[string, string[], string, boolean]>([
+    // Story: a trailing comma in "kp,ir,sy," gave an empty entry that blocked the service worldwide.
+    ['a trailing comma', ['kp', 'ir', 'sy', ''], 'nz', true],
+    ['a doubled comma', ['kp', '', 'ir'], 'nz', true],
+    ['a trailing comma, in a listed region', ['kp', 'ir', 'sy', ''], 'kp', false],
+    ['an empty region text, which blocks everywhere', [''], 'nz', false],
+    ['only commas', ['', ''], 'nz', true],
+  ])('a region list with %s leaves %s available: %s', async (_case, regions, geo, available) => {
+    await RemoteConfigUtil.init();
+    vi.mocked(Api.getGeo).mockResolvedValue(geo);
+    vi.mocked(Api.getServiceRegions).mockResolvedValue(regions);
+    await APPInfo.setServiceAvailability();
+    expect(APPInfo._serviceAvailable).toBe(available);
+  });
+
   it('asks for the location and the regions at the same time', async () => {
     vi.mocked(Api.getGeo).mockImplementation(() => after(4000, 'kr'));
     vi.mocked(Api.getServiceRegions).mockImplementation(() => after(4000, ['kr']));

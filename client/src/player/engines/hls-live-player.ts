@@ -11,7 +11,13 @@ import type {
 } from './live-engine';
 import { engineLogLevel } from './log-level';
 import { allowedRequestHeaders } from './request-headers';
-import { failureFromStatus, RETRY_POLICY, shouldRetry, type RequestKind } from './retry-policy';
+import {
+  failureFromStatus,
+  refuseNonWebRequest,
+  RETRY_POLICY,
+  shouldRetry,
+  type RequestKind,
+} from './retry-policy';
 
 /** A seek that has not landed in this time is given up (the promise rejects). */
 const SEEK_TIMEOUT_MS = 10_000;
@@ -345,7 +351,8 @@ export class HlsLivePlayer implements LivePlayer {
       playlistLoadPolicy: loadPolicy('playlist', onGiveUp),
       fragLoadPolicy: loadPolicy('segment', onGiveUp),
       keyLoadPolicy: loadPolicy('playlist', onGiveUp),
-      xhrSetup: (xhr) => {
+      xhrSetup: (xhr, requestUrl) => {
+        refuseNonWebRequest(requestUrl);
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       },
     });

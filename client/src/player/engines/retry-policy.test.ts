@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   failureFromStatus,
+  RefusedAddressError,
+  refuseNonWebRequest,
   retryDelayMs,
   shouldRetry,
   type LoadFailure,
@@ -46,5 +48,23 @@ describe('retry policy', () => {
     expect(failureFromStatus(undefined, false)).toEqual({ reason: 'network' });
     expect(failureFromStatus(200, true)).toEqual({ reason: 'timeout' });
     expect(failureFromStatus(502, false)).toEqual({ reason: 'status', status: 502 });
+  });
+});
+
+describe('refuseNonWebRequest', () => {
+  // Story: the episode engine played `data:` segments an http(s) playlist named (it decodes them itself,
+  // so the page's policy never saw them), and the live engine tried a `file:` address.
+  it.each<[string, string, boolean]>([
+    ['an https segment', 'https://media.example.org/seg-1.ts', true],
+    ['an http playlist', 'http://media.example.org/live.m3u8', true],
+    ['a data: segment', 'data:video/mp2t;base64,R0VYVA==', false],
+    ['a file: key', 'file:///etc/passwd', false],
+    ['a blob: subtitle', 'blob:https://app.example.org/1234', false],
+    ['a javascript: playlist', "javascript:alert('http')", false],
+    ['an ftp segment', 'ftp://media.example.org/seg.ts', false],
+    ['a relative address the library did not resolve', 'seg-1.ts', false],
+  ])('%s: fetched %s', (_case, url, allowed) => {
+    if (allowed) expect(() => refuseNonWebRequest(url)).not.toThrow();
+    else expect(() => refuseNonWebRequest(url)).toThrow(RefusedAddressError);
   });
 });

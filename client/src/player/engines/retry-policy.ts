@@ -1,3 +1,5 @@
+import { isWebAddress } from '../../catalogue/safe-url';
+
 /**
  * The one retry policy of both engines. Transient faults (a 5xx answer, a timeout, a dropped connection)
  * are retried with exponential back-off, so one bad segment or a playlist failing once does not end
@@ -89,4 +91,18 @@ export function failureFromStatus(status: number | undefined, timedOut: boolean)
   if (timedOut) return { reason: 'timeout' };
   if (!status) return { reason: 'network' };
   return { reason: 'status', status };
+}
+
+/** An address a playlist named that the engines must not fetch. Never retried: it will not change. */
+export class RefusedAddressError extends Error {
+  override readonly name = 'RefusedAddressError';
+}
+
+/**
+ * The one request filter of both engines' own networking (playlists, segments, keys, subtitles): only
+ * http(s) is fetched. The address the player is handed is checked before it plays; this covers what a
+ * playlist names in turn, such as a `data:` segment the library would decode itself or a `file:` key.
+ */
+export function refuseNonWebRequest(url: string): void {
+  if (!isWebAddress(url)) throw new RefusedAddressError(`not an http(s) address: ${url.slice(0, 64)}`);
 }

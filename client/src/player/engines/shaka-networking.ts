@@ -3,6 +3,7 @@ import { log } from '../../platform/registry';
 import { allowedRequestHeaders } from './request-headers';
 import {
   failureFromStatus,
+  refuseNonWebRequest,
   RETRY_POLICY,
   shouldRetry,
   type RequestKind,
@@ -131,11 +132,10 @@ export function installNetworking(
   if (!networking) return () => {};
   const retries = new Map<string, number>();
   const headers = allowedRequestHeaders(requestHeaders);
-  if (Object.keys(headers).length > 0) {
-    networking.registerRequestFilter((_type, request) => {
-      Object.assign(request.headers, headers);
-    });
-  }
+  networking.registerRequestFilter((_type, request) => {
+    for (const uri of request.uris) refuseNonWebRequest(uri);
+    Object.assign(request.headers, headers);
+  });
   // A request that got through starts its count afresh, so a later fault has the full policy again.
   networking.registerResponseFilter((_type, response) => {
     retries.delete(response.originalUri);
