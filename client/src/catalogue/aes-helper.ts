@@ -132,9 +132,14 @@ export class AESHelper {
     this._iv = encoder.encode(key.slice(0, AES_BLOCK_BYTES));
   }
 
+  /** Whether the key can open an envelope at all (32 ASCII characters). */
+  get usable(): boolean {
+    return this.key.length === KEY_CHARS && this._keyBytes.length === KEY_CHARS;
+  }
+
   /** The cipher key for one decryption; rejects when the configured key is not 32 ASCII characters. */
   _encryptor(): Promise<CryptoKey> {
-    if (this.key.length !== KEY_CHARS || this._keyBytes.length !== KEY_CHARS) {
+    if (!this.usable) {
       return Promise.reject(
         new EnvelopeError(`response key must be ${KEY_CHARS} ASCII characters (has ${this.key.length})`),
       );

@@ -230,6 +230,11 @@ export class Api {
     cacheDuration: number | undefined,
     build: (document: JsonObject) => T,
   ): Promise<T | undefined> {
+    // Without a usable key nothing could be read, and good stored copies would be dropped as unreadable.
+    if (!new AESHelper().usable) {
+      log(`Api.${operation} failed: no usable response key in the settings; nothing asked (${url})`);
+      return undefined;
+    }
     try {
       // Decoding happens inside the cached GET, so only an answer that reads is ever stored.
       return await NetworkCache.getDecoded(url, cacheDuration, async (response) => {

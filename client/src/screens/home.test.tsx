@@ -124,7 +124,7 @@ describe('Home', () => {
   it.each<[string, number, boolean]>([
     ['9.999 s', LOAD_STALL_MS - 1, false],
     ['10 s', LOAD_STALL_MS, true],
-  ])('a load still waiting after %s says so with Retry: %s', async (_, waited, says) => {
+  ])('a load still waiting after %s says so with Retry: %s', (_, waited, says) => {
     vi.useFakeTimers();
     try {
       api.getHome.mockReturnValue(new Promise(() => {}));
