@@ -18,7 +18,7 @@ import { installPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { geoAddress } from '../remote/geo-address';
 import { RemoteConfigUtil } from '../remote/remote-config-util';
-import { Api } from './api';
+import { Api, GONE } from './api';
 import { NetworkCache } from './network-cache';
 
 const key = loadCatalogueKey();
@@ -258,6 +258,19 @@ describe('Api with a faulty server', () => {
       ).toBe(true);
     },
   );
+});
+
+describe('Api.getDetailAnswer', () => {
+  it.each<[string, string, 'gone' | undefined]>([
+    ['a 404', 'status-404', GONE],
+    ['a 500', 'status-500', undefined],
+    ['a captive portal page', 'garbage', undefined],
+  ])('tells a title the catalogue does not have from a failed load: %s', async (_case, fault, answer) => {
+    Api.base = `${faultyUrl}/${fault}/`;
+    await expect(Api.getDetailAnswer(new Details({ content: new Content({ id: 'x' }) }))).resolves.toBe(
+      answer,
+    );
+  });
 });
 
 describe('Api request paths', () => {

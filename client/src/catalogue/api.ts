@@ -12,6 +12,9 @@ import { isWebAddress } from './safe-url';
 
 type JsonObject = Record<string, unknown>;
 
+/** What `getDetailAnswer` gives for a title the catalogue says it does not have. */
+export const GONE = 'gone';
+
 /** Larger answers are refused before decryption: no catalogue page comes near it. */
 export const MAX_DOCUMENT_CHARS = 8 * 1024 * 1024;
 
@@ -134,14 +137,31 @@ export class Api {
     );
   }
 
-  static getDetail(details: Details): Promise<Details | undefined> {
+  static async getDetail(details: Details): Promise<Details | undefined> {
+    const answer = await Api.getDetailAnswer(details);
+    return answer === GONE ? undefined : answer;
+  }
+
+  /**
+   * `getDetail`, telling apart a title the catalogue answered it does not have (404 or 410: `GONE`) from a
+   * load that failed (absent), so a screen can say which and offer Retry only where it can help.
+   */
+  static getDetailAnswer(details: Details): Promise<Details | typeof GONE | undefined> {
     return Api._withPath(
       'getDetail',
       () => `${segment(details.content?.id)}/detail`,
-      (path) =>
-        Api._read('getDetail', `${Api.base}${Api._vodPath}${path}`, undefined, (document) =>
-          Details.fromJson(member(document, 'result')),
-        ),
+      async (path) => {
+        let gone = false;
+        const detail = await Api._read(
+          'getDetail',
+          `${Api.base}${Api._vodPath}${path}`,
+          undefined,
+          (document) => Details.fromJson(member(document, 'result')),
+          (error) =>
+            (gone = error instanceof HttpStatusError && (error.status === 404 || error.status === 410)),
+        );
+        return gone ? GONE : detail;
+      },
     );
   }
 
@@ -229,6 +249,7 @@ export class Api {
     url: string,
     cacheDuration: number | undefined,
     build: (document: JsonObject) => T,
+    onFailure?: (error: unknown) => void,
   ): Promise<T | undefined> {
     // Without a usable key nothing could be read, and good stored copies would be dropped as unreadable.
     if (!new AESHelper().usable) {
@@ -250,6 +271,7 @@ export class Api {
       });
     } catch (error) {
       log(`Api.${operation} failed: ${reason(error)} (${url})`);
+      onFailure?.(error);
       return undefined;
     }
   }

@@ -17,10 +17,10 @@ import { ContentDetail, NOT_AVAILABLE_TITLE } from './content-detail';
 import { reportUrl } from './detail-rules';
 
 const api = vi.hoisted(() => ({
-  getDetail: vi.fn<(details: Details) => Promise<Details | undefined>>(),
+  getDetail: vi.fn<(details: Details) => Promise<Details | 'gone' | undefined>>(),
   getTop: vi.fn<(options: { topWeek?: boolean }) => Promise<Details[] | undefined>>(),
 }));
-vi.mock('../../catalogue/api', () => ({ Api: api }));
+vi.mock('../../catalogue/api', () => ({ Api: { ...api, getDetailAnswer: api.getDetail }, GONE: 'gone' }));
 
 /** Each opened player stays open until the test closes it. */
 const player = vi.hoisted(() => ({
@@ -116,8 +116,18 @@ describe('ContentDetail', () => {
     expect(screen.queryByTestId('in-progress')).toBeNull();
   });
 
-  it('says the title is not available when the route carries no title', async () => {
-    await openDetail(undefined, undefined);
+  it.each<[story: string, argument: unknown]>([
+    ['the catalogue answers it has no such title', makeDetails('gone')],
+    ['the route carries no title', undefined],
+  ])('says the title is not available, with no Retry, when %s', async (_story, argument) => {
+    api.getDetail.mockResolvedValue('gone');
+    render(
+      <PageContext.Provider value={{ args: argument, isTop: true }}>
+        <ContentDetail />
+      </PageContext.Provider>,
+    );
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent(NOT_AVAILABLE_TITLE);
     expect(screen.queryByTestId('play')).toBeNull();
     expect(fakes.analytics.events.filter((e) => e.name === 'view_item')).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { constants } from '../../shell/constants';
 import { currentNavigator } from '../../shell/navigator';
-import { Api } from '../../catalogue/api';
+import { Api, GONE } from '../../catalogue/api';
 import { isPlayableAddress } from '../../catalogue/safe-url';
 import { settings } from '../../config/settings';
 import type { Actor } from '../../models/actor';
@@ -46,6 +46,12 @@ export class DetailScreenState {
     const load = ++this.loads;
     void _getArguments(argument).then(({ detail, top }) => {
       if (!this.shown || load !== this.loads) return;
+      if (detail === GONE) {
+        // The catalogue says it has no such title: retrying would not help, so the screen says it is gone.
+        this.title = new Details();
+        this.redraw();
+        return;
+      }
       if (detail) {
         _analyticReport(detail);
         const youtubeId = detail.youtubeID;
@@ -137,9 +143,11 @@ export class DetailScreenState {
 }
 
 /** The three requests a title needs, together. None of them rejects; a failed one yields nothing. */
-async function _getArguments(argument: Details): Promise<{ detail?: Details; top?: Details[] }> {
+async function _getArguments(
+  argument: Details,
+): Promise<{ detail?: Details | typeof GONE; top?: Details[] }> {
   const [detail, top, watching] = await Promise.all([
-    Api.getDetail(argument),
+    Api.getDetailAnswer(argument),
     Api.getTop({ topWeek: false }),
     WatchHistory.getWatchHistory(argument).catch((error: unknown) => {
       log(`detail: watch history: ${String(error)}`);
@@ -147,7 +155,7 @@ async function _getArguments(argument: Details): Promise<{ detail?: Details; top
     }),
   ]);
   // The device knows the episode in progress better than the server's copy does.
-  if (detail) detail.watching = watching;
+  if (detail && detail !== GONE) detail.watching = watching;
   return { ...(detail ? { detail } : {}), ...(top ? { top } : {}) };
 }
 
