@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { MdInfoOutline, MdKeyboardArrowDown, MdPlaylistAdd, MdPlaylistAddCheck } from 'react-icons/md';
 import { constants } from '../shell/constants';
 import { argbToCss } from '../shell/helpers';
@@ -117,16 +118,19 @@ function SaveChip({ details }: { details: Details }) {
         <Icon size={25} color={argbToCss(constants.defaultTextColor)} aria-hidden />
         <span style={constants.subtitle}>{label}</span>
       </button>
-      {failure && (
-        <div
-          className={styles.saveFailure}
-          role="alert"
-          data-testid="save-failure"
-          style={constants.subtitle}
-        >
-          {failure.text}
-        </div>
-      )}
+      {failure &&
+        // On the page, not in the slide: a moving slide would carry a fixed note along with it.
+        createPortal(
+          <div
+            className={styles.saveFailure}
+            role="alert"
+            data-testid="save-failure"
+            style={constants.subtitle}
+          >
+            {failure.text}
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
