@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { playEpisode, videoState } from './playback-steps';
 
@@ -34,11 +35,11 @@ for (const engine of ['episode', 'live'] as const) {
           document.addEventListener('securitypolicyviolation', (event) => seen.push(event.blockedURI));
         });
         const attempted: string[] = [];
-        for (const event of ['request', 'requestfailed'] as const) {
-          page.on(event, (request) => {
-            if (!request.url().startsWith('http')) attempted.push(`${event} ${request.url().slice(0, 40)}`);
-          });
-        }
+        const note = (event: string) => (request: Request) => {
+          if (!request.url().startsWith('http')) attempted.push(`${event} ${request.url().slice(0, 40)}`);
+        };
+        page.on('request', note('request'));
+        page.on('requestfailed', note('requestfailed'));
         await page.route(/\/vod\/aurora\/\d+p\/index\.m3u8$/, (route) =>
           route.fulfill({
             status: 200,
