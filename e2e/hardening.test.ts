@@ -75,7 +75,7 @@ test('with a tiny storage quota, Save says it could not save and never shows "Sa
   const chip = top.getByTestId('save-chip');
   await expect(chip).toHaveText('Save');
   await chip.click();
-  await expect(page.getByTestId('save-failure')).toHaveText(
+  await expect(page.getByRole('status').filter({ hasText: "Couldn't save" })).toHaveText(
     `Couldn't save "${title.title}": the device storage is full.`,
   );
   await expect(chip).toHaveText('Save');

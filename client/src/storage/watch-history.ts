@@ -35,6 +35,8 @@ export class WatchHistory {
   private static _watchers = new Set<() => void>();
   /** A write failed: the box is behind `histories`, which stays the truth until a write succeeds. */
   private static _unsaved = false;
+  /** Titles whose last change is in memory but not yet in the box. */
+  private static _pending = new Set<string | undefined>();
   /** Text found unreadable at the last read, kept aside before the next write replaces it. */
   private static _unreadable: unknown = undefined;
   private static _unfollow: () => void = () => {};
@@ -78,7 +80,7 @@ export class WatchHistory {
       log('watch history: a title without content cannot be stored; not added');
       return Promise.resolve();
     }
-    return WatchHistory._change((list) => {
+    return WatchHistory._change(title.id, (list) => {
       const next = list.filter((entry) => entry.id !== title.id);
       next.unshift(title);
       return next.length > maxHistory ? next.slice(0, maxHistory - 1) : next;
@@ -86,13 +88,22 @@ export class WatchHistory {
   }
 
   static removeHistory(title: Details): Promise<void> {
-    return WatchHistory._change((list) => list.filter((entry) => entry.id !== title.id));
+    return WatchHistory._change(title.id, (list) => list.filter((entry) => entry.id !== title.id));
   }
 
   /** The episode in progress of the title with this id, read afresh; nothing when absent. */
   static async getWatchHistory(title: { readonly id?: string | undefined }): Promise<Episode | undefined> {
     const list = await WatchHistory.getWatchlist();
     return list.find((entry) => entry.id === title.id)?.watching;
+  }
+
+  /**
+   * Whether the title is in the list as the box holds it: as `addedToWatchList`, except for a title whose
+   * last add or remove could not be written yet, which answers what the box still has. What the Save chip
+   * shows, so a change never reads as done before it is stored.
+   */
+  static isSaved(title: Details | undefined | null): boolean {
+    return WatchHistory.addedToWatchList(title) !== WatchHistory._pending.has(title?.id);
   }
 
   /** From memory only: before the first read every title answers false. */
@@ -142,7 +153,7 @@ export class WatchHistory {
    * fails the change, so a passing fault never overwrites the stored list with an empty one. After a
    * failed write the list in memory is the truth and is written whole.
    */
-  private static _change(change: (list: Details[]) => Details[]): Promise<void> {
+  private static _change(id: string | undefined, change: (list: Details[]) => Details[]): Promise<void> {
     return WatchHistory._queue.run(async () => {
       const box = WatchHistory.box;
       const unsaved = WatchHistory._unsaved;
@@ -167,9 +178,17 @@ export class WatchHistory {
         });
         WatchHistory._unsaved = false;
         WatchHistory._unreadable = undefined;
+        if (WatchHistory._pending.size > 0) {
+          WatchHistory._pending.clear();
+          WatchHistory._setHistories(WatchHistory._histories);
+        }
       } catch (error) {
         // Only a change that reached memory is behind in the box; a box that could not be read changed nothing.
-        if (changed) WatchHistory._unsaved = true;
+        if (changed) {
+          WatchHistory._unsaved = true;
+          WatchHistory._pending.add(id);
+          WatchHistory._setHistories(WatchHistory._histories);
+        }
         log(
           `watch history: the list could not be written; the next change writes it whole: ${describe(error)}`,
         );
@@ -205,6 +224,7 @@ export class WatchHistory {
     WatchHistory._streamController = new UpdateStream<Details[]>('watch history');
     WatchHistory._watchers = new Set();
     WatchHistory._unsaved = false;
+    WatchHistory._pending = new Set();
     WatchHistory._unreadable = undefined;
   }
 }

@@ -4,6 +4,7 @@ import { makeDetails } from '../testing/browse-fixtures';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { Storage } from '../storage/storage';
 import { WatchHistory } from '../storage/watch-history';
+import { Toasts } from '../shell/toast';
 import { ContentPanel, infoLine } from './content-panel';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -12,6 +13,7 @@ let fakes: FakePlatform;
 
 beforeEach(async () => {
   fakes = installFakePlatform();
+  Toasts.reset();
   WatchHistory.reset();
   Storage.reset();
   await Storage.init();
@@ -36,7 +38,7 @@ describe('the Save chip', () => {
     expect(WatchHistory.addedToWatchList(details)).toBe(false);
   });
 
-  it('never shows "Saved" when the write failed: goes back to "Save" and says the storage is full', async () => {
+  it('never shows "Saved" when the write failed: stays "Save", says the storage is full, saves on the next tap', async () => {
     // Story: with storage full, Save turned to "Saved", the write failed in the log only, and after a
     // reload the title was gone without a word to the user.
     const details = makeDetails('s1');
@@ -45,16 +47,29 @@ describe('the Save chip', () => {
     fireEvent.click(screen.getByTestId('save-chip'));
     await settle();
     expect(screen.getByTestId('save-chip')).toHaveTextContent(/^Save$/);
-    expect(screen.getByRole('alert')).toHaveTextContent(
+    expect(Toasts.snapshot()?.text).toBe(
       `Couldn't save "${details.content?.title ?? ''}": the device storage is full.`,
     );
-    // Room again: the next tap writes the whole list, and now it is saved.
+    // The list in memory keeps the title, so the next write (any change) writes it whole.
+    expect(WatchHistory.addedToWatchList(details)).toBe(true);
     fakes.boxes.failWrites(false);
     fireEvent.click(screen.getByTestId('save-chip'));
     await settle();
     expect(screen.getByTestId('save-chip')).toHaveTextContent('Saved');
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(String(fakes.boxes.data.get('StorageBox.watchlist')?.get('data'))).toContain('"s1"');
+  });
+
+  it('a remove whose write failed still shows "Saved", since the box still holds the title', async () => {
+    const details = makeDetails('s1');
+    await WatchHistory.addHistory(details);
+    render(<ContentPanel details={details} onTap={() => {}} expandable={false} />);
+    fakes.boxes.failWrites(true);
+    fireEvent.click(screen.getByTestId('save-chip'));
+    await settle();
+    expect(screen.getByTestId('save-chip')).toHaveTextContent('Saved');
+    expect(Toasts.snapshot()?.text).toBe(
+      `Couldn't remove "${details.content?.title ?? ''}": the device storage is full.`,
+    );
   });
 
   it('does not run the slide tap', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { createPortal } from 'react-dom';
 import { MdInfoOutline, MdKeyboardArrowDown, MdPlaylistAdd, MdPlaylistAddCheck } from 'react-icons/md';
 import { constants } from '../shell/constants';
+import { Toasts } from '../shell/toast';
 import { argbToCss } from '../shell/helpers';
 import type { Details } from '../models/details';
 import { boxFailureOf, type BoxFailure } from '../platform/boxes/port';
@@ -58,9 +58,6 @@ function useCutFade<T extends HTMLElement>(className: string, text: string, expa
   return ref;
 }
 
-/** How long the note of a failed save stays. */
-export const SAVE_FAILURE_SHOWN_MS = 4000;
-
 /** The note shown when the watch list could not be written, naming why. */
 export function saveFailureText(title: string, adding: boolean, failure: BoxFailure): string {
   const what = adding ? `Couldn't save "${title}"` : `Couldn't remove "${title}"`;
@@ -69,69 +66,40 @@ export function saveFailureText(title: string, adding: boolean, failure: BoxFail
     : `${what}: the device storage refused it.`;
 }
 
-interface SaveFailure {
-  /** What the chip showed before the tap, and shows again. */
-  saved: boolean;
-  text: string;
-}
-
 /**
- * Saved state is asked of the watch list at each build; a tap toggles it and redraws the chip alone. A
- * change whose write failed is never shown as done: the chip goes back and a note says why (the list in
- * memory keeps the change, and the next write writes it whole).
+ * The chip shows what the box holds, asked at each build; a tap toggles it and redraws the chip alone. A
+ * change whose write failed is never shown as done: the chip stays as it was and a note says why (the
+ * list in memory keeps the change, and the next write writes it whole).
  */
 function SaveChip({ details }: { details: Details }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [failure, setFailure] = useState<SaveFailure | null>(null);
   // Redraws on every change of the list, so a title saved elsewhere shows here without a rebuild.
   useWatchHistory();
-  useEffect(() => {
-    if (!failure) return;
-    const timer = setTimeout(() => setFailure(null), SAVE_FAILURE_SHOWN_MS);
-    return () => clearTimeout(timer);
-  }, [failure]);
-  const saved = failure ? failure.saved : WatchHistory.addedToWatchList(details);
+  const saved = WatchHistory.isSaved(details);
   const Icon = saved ? MdPlaylistAddCheck : MdPlaylistAdd;
   const label = saved ? 'Saved' : 'Save';
   return (
-    <>
-      <button
-        type="button"
-        className={styles.chip}
-        style={{ backgroundColor: argbToCss(saved ? SAVED_CHIP_COLOR : SAVE_CHIP_COLOR) }}
-        aria-pressed={saved}
-        data-testid="save-chip"
-        onClick={(event) => {
-          event.stopPropagation();
-          setFailure(null);
-          const change = saved ? WatchHistory.removeHistory(details) : WatchHistory.addHistory(details);
-          change
-            .catch((error: unknown) => {
-              log(`Save: the watch list was not written: ${String(error)}`);
-              const text = saveFailureText(details.content?.title ?? '', !saved, boxFailureOf(error));
-              setFailure({ saved, text });
-            })
-            .finally(() => redraw());
-        }}
-        onKeyDown={(event) => event.stopPropagation()}
-      >
-        <Icon size={25} color={argbToCss(constants.defaultTextColor)} aria-hidden />
-        <span style={constants.subtitle}>{label}</span>
-      </button>
-      {failure &&
-        // On the page, not in the slide: a moving slide would carry a fixed note along with it.
-        createPortal(
-          <div
-            className={styles.saveFailure}
-            role="alert"
-            data-testid="save-failure"
-            style={constants.subtitle}
-          >
-            {failure.text}
-          </div>,
-          document.body,
-        )}
-    </>
+    <button
+      type="button"
+      className={styles.chip}
+      style={{ backgroundColor: argbToCss(saved ? SAVED_CHIP_COLOR : SAVE_CHIP_COLOR) }}
+      aria-pressed={saved}
+      data-testid="save-chip"
+      onClick={(event) => {
+        event.stopPropagation();
+        const change = saved ? WatchHistory.removeHistory(details) : WatchHistory.addHistory(details);
+        change
+          .catch((error: unknown) => {
+            log(`Save: the watch list was not written: ${String(error)}`);
+            Toasts.show(saveFailureText(details.content?.title ?? '', !saved, boxFailureOf(error)));
+          })
+          .finally(() => redraw());
+      }}
+      onKeyDown={(event) => event.stopPropagation()}
+    >
+      <Icon size={25} color={argbToCss(constants.defaultTextColor)} aria-hidden />
+      <span style={constants.subtitle}>{label}</span>
+    </button>
   );
 }
 
