@@ -7,6 +7,7 @@ import { NavigatorStore } from './shell/navigator';
 import { routes } from './shell/routes';
 import { startApp } from './app/start';
 import './shell/theme.css';
+import './shell/start-screen.css';
 import { applySettings, settings } from './config/settings';
 import { installPlatform, log, platform } from './platform/registry';
 import { installLazyLoadRecovery } from './app/lazy-load-recovery';

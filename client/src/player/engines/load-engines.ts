@@ -25,6 +25,18 @@ export function loadLiveEngine(): Promise<LiveEngine> {
   return loaders.live();
 }
 
+/**
+ * Fetches an engine's chunk, with its library, ahead of a likely start (a play button or the live tab on
+ * screen), so the start itself does not wait for it. Starts nothing; a failure is left to the real start.
+ */
+export function prefetchEngine(kind: 'episode' | 'live'): void {
+  const ahead: Promise<unknown>[] =
+    kind === 'episode'
+      ? [loaders.episode()]
+      : [loaders.live(), ...(loaders === realLoaders ? [import('hls.js')] : [])];
+  for (const fetched of ahead) fetched.catch(() => {});
+}
+
 /** Replaces the loaders (tests: `installEngineLoaders({ episode: async () => fake, ... })`). */
 export function installEngineLoaders(replacement: Partial<EngineLoaders>): void {
   loaders = { ...realLoaders, ...replacement };

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { MdMovie, MdPlayCircleOutline, MdShare } from 'react-icons/md';
 import { argbToCss } from '../../shell/helpers';
 import { constants } from '../../shell/constants';
 import { share } from '../../config/dynamic-link';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
+import { episodePlayerKind, prefetchPlayer } from '../player-prefetch';
 import { episodeToPlay, playLabel } from './detail-rules';
 import styles from './content-detail.module.css';
 
@@ -29,6 +31,10 @@ export function PlaySection({ title, onTrailer, onPlay, onShare }: Props) {
   const watching = title.watching;
   const episode = episodeToPlay(title);
   const label = playLabel(watching);
+  const playable = hasTrailer || title.isReleased;
+  useEffect(() => {
+    if (playable) prefetchPlayer(episodePlayerKind());
+  }, [playable]);
   return (
     <div className={styles.playSection}>
       {hasTrailer && (
