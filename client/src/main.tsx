@@ -20,6 +20,7 @@ import { WatchHistory } from './storage/watch-history';
 import { openPlayer, type PlayerParams } from './player/open-player';
 import type { VelmoraDiagnostics } from './app/diagnostics';
 import { OTAUpdate } from './engagement/ota-update';
+import { Navigations } from './shell/navigations';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     stores: { WatchHistory, SearchHistory, PlayerSetting, IPTVHistory },
     records: { Details },
     openPlayer: (params) => openPlayer(params as PlayerParams),
+    openDetail: (json) => Navigations.gotoContentDetail(Details.fromJson(json)),
   };
   window.__velmora = diagnostics;
   installWindowErrorHook((event) => {

@@ -1,13 +1,18 @@
+import { Api } from '../catalogue/api';
 import { log } from '../platform/registry';
 import { prefetchEngine } from '../player/engines/load-engines';
 import { APPInfo } from '../remote/app-info';
 
 export type PlayerKind = 'episode' | 'live';
 
-/** The player page's code and the engine it will start, fetched before the tap that opens it. */
+/**
+ * The player page's code, the engine it will start and the channel list it reads first (kept a day by the
+ * response cache), fetched before the tap that opens it.
+ */
 function fetchPlayerAhead(kind: PlayerKind): void {
   import('../player/player').catch((error: unknown) => log(`player: prefetch failed: ${String(error)}`));
   prefetchEngine(kind);
+  void Api.getChannels();
 }
 
 let prefetch: (kind: PlayerKind) => void = fetchPlayerAhead;

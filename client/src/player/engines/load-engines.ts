@@ -1,3 +1,5 @@
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import { platform } from '../../platform/registry';
 import type { EpisodeEngine } from './episode-engine';
 import type { LiveEngine } from './live-engine';
 
@@ -30,10 +32,15 @@ export function loadLiveEngine(): Promise<LiveEngine> {
  * screen), so the start itself does not wait for it. Starts nothing; a failure is left to the real start.
  */
 export function prefetchEngine(kind: 'episode' | 'live'): void {
+  // The live engine's library and its transmuxing worker load only once a stream starts: fetched too (the
+  // worker's script then comes from the browser cache, where its hashed name keeps it).
   const ahead: Promise<unknown>[] =
     kind === 'episode'
       ? [loaders.episode()]
-      : [loaders.live(), ...(loaders === realLoaders ? [import('hls.js')] : [])];
+      : [
+          loaders.live(),
+          ...(loaders === realLoaders ? [import('hls.js'), platform().http.getBytes(hlsWorkerUrl)] : []),
+        ];
   for (const fetched of ahead) fetched.catch(() => {});
 }
 
