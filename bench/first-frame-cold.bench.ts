@@ -43,27 +43,27 @@ async function firstFrame(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
 }
 
+// Plain text for the same reason as the probe: waits in the page for an element to show, and clicks it
+// there at once when asked.
+const TAP_WHEN_SHOWN = `
+  (wanted, click, timeout) => new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(wanted + ' did not show')), timeout);
+    const attempt = () => {
+      const element = document.querySelector(wanted);
+      if (!element) return false;
+      if (click) element.click();
+      resolve();
+      return true;
+    };
+    if (attempt()) return;
+    const observer = new MutationObserver(() => { if (attempt()) observer.disconnect(); });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })
+`;
+
 /** Waits in the page for `selector` to show, and clicks it there at once when `tap` is set. */
 async function tapWhenShown(page: Page, selector: string, tap = true): Promise<void> {
-  await page.evaluate(
-    ([wanted, click, timeout]) =>
-      new Promise<void>((resolve, reject) => {
-        setTimeout(() => reject(new Error(`${wanted} did not show`)), timeout);
-        const attempt = () => {
-          const element = document.querySelector<HTMLElement>(wanted);
-          if (!element) return false;
-          if (click) element.click();
-          resolve();
-          return true;
-        };
-        if (attempt()) return;
-        const observer = new MutationObserver(() => {
-          if (attempt()) observer.disconnect();
-        });
-        observer.observe(document, { subtree: true, childList: true, attributes: true });
-      }),
-    [selector, tap, TIMEOUT_MS] as const,
-  );
+  await page.evaluate(`(${TAP_WHEN_SHOWN})(${JSON.stringify(selector)}, ${tap}, ${TIMEOUT_MS})`);
 }
 
 async function main(): Promise<void> {

@@ -21,6 +21,8 @@ import { openPlayer, type PlayerParams } from './player/open-player';
 import type { VelmoraDiagnostics } from './app/diagnostics';
 import { OTAUpdate } from './engagement/ota-update';
 import { Navigations } from './shell/navigations';
+import { installPlayerPrefetch } from './screens/player-prefetch';
+import { fetchPlayerAhead } from './screens/player-fetch-ahead';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
   await loadSettings();
   installPlatform(createServices(settings()));
   installLazyLoadRecovery(platform().pageReload, log);
+  installPlayerPrefetch(fetchPlayerAhead);
   // A newer version taking over (this tab's update or another tab's) brings the page along.
   OTAUpdate.followNewVersions();
   // A read-only window on the app, for diagnosing a device and for the end-to-end tests.

@@ -1,21 +1,8 @@
-import { Api } from '../catalogue/api';
-import { log } from '../platform/registry';
-import { prefetchEngine } from '../player/engines/load-engines';
-import { APPInfo } from '../remote/app-info';
-
 export type PlayerKind = 'episode' | 'live';
 
-/**
- * The player page's code, the engine it will start and the channel list it reads first (kept a day by the
- * response cache), fetched before the tap that opens it.
- */
-function fetchPlayerAhead(kind: PlayerKind): void {
-  import('../player/player').catch((error: unknown) => log(`player: prefetch failed: ${String(error)}`));
-  prefetchEngine(kind);
-  void Api.getChannels();
-}
-
-let prefetch: (kind: PlayerKind) => void = fetchPlayerAhead;
+// Nothing until the composition root installs the real fetch (main.tsx): component tests never load the
+// engines into the test page, and record the prefetches by installing their own.
+let prefetch: (kind: PlayerKind) => void = () => {};
 const asked = new Set<PlayerKind>();
 
 /**
@@ -28,12 +15,7 @@ export function prefetchPlayer(kind: PlayerKind): void {
   prefetch(kind);
 }
 
-/** The engine an episode or trailer plays with, as the player decides it. */
-export function episodePlayerKind(): PlayerKind {
-  return APPInfo.isExoPlayer() ? 'episode' : 'live';
-}
-
-/** Component tests record the prefetches instead of loading the engines into the test page. */
+/** Installs what `prefetchPlayer` does (the app: `fetchPlayerAhead`; tests: a recorder). */
 export function installPlayerPrefetch(replacement: (kind: PlayerKind) => void): void {
   prefetch = replacement;
   asked.clear();

@@ -1,9 +1,6 @@
 import 'fake-indexeddb/auto';
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
-import { installPlayerPrefetch } from '../screens/player-prefetch';
+import { afterEach } from 'vitest';
 
-// Screens fetch the player ahead of a tap; the real engines are never loaded into a component test.
-beforeEach(() => installPlayerPrefetch(() => {}));
 afterEach(() => cleanup());

@@ -5,7 +5,8 @@ import { constants } from '../../shell/constants';
 import { share } from '../../config/dynamic-link';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
-import { episodePlayerKind, prefetchPlayer } from '../player-prefetch';
+import { APPInfo } from '../../remote/app-info';
+import { prefetchPlayer, type PlayerKind } from '../player-prefetch';
 import { episodeToPlay, playLabel } from './detail-rules';
 import styles from './content-detail.module.css';
 
@@ -23,6 +24,11 @@ interface Props {
   onTrailer: () => void;
   onPlay: (episode: Episode | undefined) => void;
   onShare: () => void;
+}
+
+/** The engine an episode or trailer plays with, as the player decides it. */
+export function episodePlayerKind(): PlayerKind {
+  return APPInfo.isExoPlayer() ? 'episode' : 'live';
 }
 
 /** Trailer, play (or continue) and share, sharing the row's width equally. */
