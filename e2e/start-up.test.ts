@@ -91,7 +91,8 @@ test.describe('the start screen', () => {
       await held;
       await route.continue();
     });
-    await openApp(page);
+    // The page cannot finish loading while its script is held: only its first bytes are waited for.
+    await page.goto('/', { waitUntil: 'commit' });
     const start = page.locator('.start-screen');
     await expect(start).toBeVisible();
     await expect(start).toHaveText('Velmora TV');
