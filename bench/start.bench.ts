@@ -142,6 +142,8 @@ async function secondVisit(browser: Browser, url: string): Promise<{ bytes: numb
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: TIMEOUT_MS,
     });
+    // The first visit's own late requests (pictures further down) are not the second visit's.
+    await page.waitForLoadState('networkidle');
     const fetched: Promise<{ path: string; bytes: number }>[] = [];
     page.on('requestfinished', (request) => {
       fetched.push(
