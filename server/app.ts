@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -33,6 +33,15 @@ export function staticCacheControl(path: string): string {
   if (ALWAYS_REVALIDATED.has(file)) return 'no-cache';
   if (/^assets\/[^/]+$/.test(file)) return `public, max-age=${IMMUTABLE_MAX_AGE_S}, immutable`;
   return `public, max-age=${NAMED_FILE_MAX_AGE_S}`;
+}
+
+/** Whether a request path names a file or folder under the build folder. */
+function hasFile(root: string, pathname: string): boolean {
+  try {
+    return existsSync(join(root, decodeURIComponent(pathname)));
+  } catch {
+    return false;
+  }
 }
 
 export interface ServerOptions {
@@ -107,6 +116,9 @@ export async function buildServer(
       index: 'index.html',
       // The build writes .br and .gz beside each text file; the best one the client takes is sent.
       preCompressed: true,
+      // A compressed copy is sent only beside its file: a half-published build missing a file answers 404,
+      // not the stale copy.
+      allowedPath: (pathname, root) => hasFile(root ?? dist, pathname),
       cacheControl: false,
       setHeaders(response, path) {
         response.setHeader('cache-control', staticCacheControl(relative(dist, path)));

@@ -87,3 +87,15 @@ describe('the built app as served', () => {
     expect(staticCacheControl(path)).toBe(policy);
   });
 });
+
+describe('a half-published build', () => {
+  it('answers 404 for a file whose compressed copies are there but the file itself is not', async () => {
+    writeFileSync(join(dist, 'assets/gone-Xy12.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dist, 'assets/gone-Xy12.js.gz'), gzipSync(script));
+    const response = await app.inject({
+      url: '/assets/gone-Xy12.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.statusCode).toBe(404);
+  });
+});
