@@ -10,6 +10,7 @@ import { catalogueDocument } from './catalogue-document';
 const KEY = 'Bench0Key1Bench2Key3Bench4Key5Be'; // a throwaway key for the benchmark only
 const RUNS = 31;
 const WARM_UPS = 5;
+const GOAL_FLOOR_RATIO = 1.1;
 
 const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
 await build({
@@ -43,7 +44,7 @@ try {
     () => typeof (window as unknown as Partial<PageWindow>).runDecryptBench === 'function',
   );
   const plain = catalogueDocument();
-  const [full = NaN, parse = NaN, ...stages] = await page.evaluate(
+  const [full = NaN, parse = NaN, floor = NaN, ...stages] = await page.evaluate(
     ([p, k, runs, warmUps]) => (window as unknown as PageWindow).runDecryptBench(p, k, runs, warmUps),
     [plain, KEY, RUNS, WARM_UPS] as const,
   );
@@ -55,6 +56,11 @@ try {
   );
   console.log(
     `decrypt+decode 1 MB (Chromium): ${(mb / (full / 1000)).toFixed(1)} MB/s, ${(full / parse).toFixed(2)}x JSON.parse`,
+  );
+  const ratio = full / floor;
+  console.log(
+    `decrypt+decode 1 MB: ${full.toFixed(2)} ms, floor ${floor.toFixed(2)} ms, ${ratio.toFixed(2)}x ` +
+      `(floor: the browser's own Base64, AES-CBC, UTF-8 and JSON.parse; goal <= ${GOAL_FLOOR_RATIO}x: ${ratio <= GOAL_FLOOR_RATIO ? 'met' : 'MISSED'})`,
   );
 } finally {
   await browser.close();

@@ -2,23 +2,15 @@
 // the player page (the app already started, as when the viewer taps play) to the first frame presented,
 // against a bare page that loads the same library from node_modules and plays the same stream from
 // navigation on. Real Chromium, landscape phone size, CPU slowed 4x, fresh profile per measurement,
-// medians of several runs taken in turn. Goal: the player page within 1.3x of the bare page.
+// medians of several runs taken in turn. Goal: the player page within 1.2x of the bare page.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { chromiumPath } from '../e2e/chromium';
-import { builtApp, median, phonePage } from './support';
+import { builtApp, median, phonePage, serveBareEnginePages } from './support';
 import type { TitleDocument } from '../server/catalogue/model';
 
 const RUNS = 5;
-const GOAL_RATIO = 1.3;
+const GOAL_RATIO = 1.2;
 const FIRST_FRAME_TIMEOUT_MS = 30_000;
-
-const require = createRequire(import.meta.url);
-const libraries = {
-  shaka: readFileSync(require.resolve('shaka-player/dist/shaka-player.ui.js'), 'utf8'),
-  hls: readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8'),
-};
 
 // Plain text, so the page runs it exactly as written. The first frame is the first one a video element
 // presents for composition.
@@ -48,23 +40,6 @@ const SETTLED_PROBE = `
     requestIdleCallback(tick);
   })
 `;
-
-function barePage(engine: 'episode' | 'live', stream: string): string {
-  const start =
-    engine === 'episode'
-      ? `const video = document.querySelector('video');
-         shaka.polyfill.installAll();
-         const player = new shaka.Player();
-         player.attach(video).then(() => player.load(${JSON.stringify(stream)}));`
-      : `const video = document.querySelector('video');
-         const hls = new Hls();
-         hls.attachMedia(video);
-         hls.loadSource(${JSON.stringify(stream)});`;
-  return `<!doctype html><html><head><meta charset="utf-8">
-    <style>html,body{margin:0;background:#000}video{width:100vw;height:100vh}</style></head>
-    <body><video autoplay muted playsinline></video>
-    <script src="lib.js"></script><script>${start}</script></body></html>`;
-}
 
 function playIdOf(episode: TitleDocument['episodes'][number]): string {
   if (episode.playId) return episode.playId;
@@ -168,20 +143,12 @@ async function main(): Promise<void> {
     }
   };
 
+  // The bare pages load their library from a server of their own, over the same slow network as the app.
+  const bare = await serveBareEnginePages();
   const bareRun = async (engine: 'episode' | 'live'): Promise<number> => {
     const page = await freshPage(browser);
     try {
-      await page.route(`${url}/bench-bare/**`, (route) => {
-        const path = new URL(route.request().url()).pathname;
-        if (path.endsWith('/lib.js')) {
-          return route.fulfill({
-            contentType: 'text/javascript',
-            body: engine === 'episode' ? libraries.shaka : libraries.hls,
-          });
-        }
-        return route.fulfill({ contentType: 'text/html', body: barePage(engine, stream) });
-      });
-      await page.goto(`${url}/bench-bare/index.html`);
+      await page.goto(bare.pageFor(engine, stream));
       // From the start of navigation: the page has to fetch and run the library, as the player does.
       return await firstFrame(page);
     } finally {
@@ -205,6 +172,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await bare.close();
     await app.close();
   }
 
@@ -215,7 +183,8 @@ async function main(): Promise<void> {
     const ratio = player / bare;
     if (ratio > GOAL_RATIO) missed++;
     console.log(
-      `first frame ${engine}: player ${Math.round(player)} ms, bare ${Math.round(bare)} ms, ${ratio.toFixed(2)}x`,
+      `first frame ${engine}: player ${Math.round(player)} ms, bare ${Math.round(bare)} ms, ${ratio.toFixed(2)}x` +
+        `  (goal <= ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'MISSED'})`,
     );
     console.log(
       `  runs player ${times[engine].player.map(Math.round).join(' ')}; bare ${times[engine].bare.map(Math.round).join(' ')}`,

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { engineStylesWithoutRemoteFonts } from './engine-styles-build';
+import { precompress } from './precompress-build';
 import { serviceWorker } from './sw-build';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -20,6 +21,7 @@ export default defineConfig({
     react(),
     engineStylesWithoutRemoteFonts(),
     serviceWorker(fileURLToPath(new URL('src/sw/sw.ts', import.meta.url))),
+    precompress(),
   ],
   define: {
     // VELMORA_VERSION builds another version without editing package.json (a next build to try updates on).

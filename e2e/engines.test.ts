@@ -21,7 +21,13 @@ const playEpisode = (page: Page) => openEpisode(page, episode);
 const chunkOf = (request: Request) => new URL(request.url()).pathname.split('/').pop() ?? '';
 
 const engines = [
-  { name: 'episode', remote: {}, loaded: /^shaka-episode-engine-/, notLoaded: /^hls-[A-Za-z0-9_-]+\.js$/ },
+  {
+    name: 'episode',
+    // With live TV on, its tab fetches the live engine ahead; off, the episode player alone is seen loading.
+    remote: { enableIPTV: 'false' },
+    loaded: /^shaka-episode-engine-/,
+    notLoaded: /^hls-[A-Za-z0-9_-]+\.js$/,
+  },
   {
     name: 'live',
     remote: { isExoPlayer: 'false' },

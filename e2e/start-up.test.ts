@@ -76,3 +76,39 @@ test('an address of one of the app routes loads the app, which starts on its mai
   ).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test.describe('the start screen', () => {
+  // A built file held back is answered by the worker on a repeat visit; this test is a first visit only.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the app icon and name from the page alone, before any script, until the main page replaces it', async ({
+    page,
+  }) => {
+    // The app's script is held back: whatever shows meanwhile is the page's own markup and styles.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page cannot finish loading while its script is held: only its first bytes are waited for.
+    await page.goto('/', { waitUntil: 'commit' });
+    const start = page.locator('.start-screen');
+    await expect(start).toBeVisible();
+    await expect(start).toHaveText('Velmora TV');
+    await expect(start.locator('img')).toHaveJSProperty('naturalWidth', 512);
+    const box = await start.locator('img').boundingBox();
+    expect(box).toMatchObject({ width: 112, height: 112 });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    await page.screenshot({ path: 'test-results/start-up/start-screen.png' });
+
+    release();
+    // The app draws the same screen through its start wait, then the main page takes its place.
+    await expect(page.getByTestId('start-wait')).toBeVisible();
+    await expect(page.getByTestId('start-wait')).toHaveText('Velmora TV');
+    expect(await page.getByTestId('start-wait').locator('img').boundingBox()).toEqual(box);
+    await expect(page.getByTestId('content-slider')).toBeVisible();
+    await expect(start).toHaveCount(0);
+  });
+});

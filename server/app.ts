@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +11,38 @@ import type { ServerStore } from './store/store';
 
 export const clientDist =
   process.env.VELMORA_DIST ?? fileURLToPath(new URL('../dist/client', import.meta.url));
+
+/** A year: what "forever" means to browser caches. */
+const IMMUTABLE_MAX_AGE_S = 365 * 24 * 60 * 60;
+/** Files of the app that keep their names across builds (icons, the manifest): kept a day. */
+const NAMED_FILE_MAX_AGE_S = 24 * 60 * 60;
+/** Read fresh (revalidated) at every use: they name everything else, or an operator edits them in place. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js', 'settings.json']);
+
+/**
+ * Cache policy of a built file (its path inside the build folder, possibly with .br/.gz): the build's own
+ * assets carry their content hash in their names, so a browser keeps them for good and a second visit asks
+ * for none of them; the page, the worker and the settings are asked for again each time (an unchanged one
+ * answers 304); the files under fixed names of the public folder are kept a day.
+ */
+export function staticCacheControl(path: string): string {
+  const file = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (ALWAYS_REVALIDATED.has(file)) return 'no-cache';
+  if (/^assets\/[^/]+$/.test(file)) return `public, max-age=${IMMUTABLE_MAX_AGE_S}, immutable`;
+  return `public, max-age=${NAMED_FILE_MAX_AGE_S}`;
+}
+
+/** Whether a request path names a file or folder under the build folder. */
+function hasFile(root: string, pathname: string): boolean {
+  try {
+    return existsSync(join(root, decodeURIComponent(pathname)));
+  } catch {
+    return false;
+  }
+}
 
 export interface ServerOptions {
   /** Remote settings served to the app; merged over the reference defaults. */
@@ -77,7 +110,21 @@ export async function buildServer(
   const dist = options.dist ?? clientDist;
   if (existsSync(dist)) {
     // Looked up at each request (wildcard), so a new build published into the folder is served at once.
-    await app.register(fastifyStatic, { root: dist, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: dist,
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz beside each text file; the best one the client takes is sent.
+      preCompressed: true,
+      // A compressed copy is sent only beside its file: a half-published build missing a file answers 404,
+      // not the stale copy.
+      allowedPath: (pathname, root) => hasFile(root ?? dist, pathname),
+      cacheControl: false,
+      setHeaders(response, path) {
+        response.setHeader('cache-control', staticCacheControl(relative(dist, path)));
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
     // The app's own routes ("/search", "/content/detail", share targets) load the app shell; another page
     // address answers 404 with a page leading home.
     app.setNotFoundHandler((request, reply) => {

@@ -7,6 +7,7 @@ import { NavigatorStore } from './shell/navigator';
 import { routes } from './shell/routes';
 import { startApp } from './app/start';
 import './shell/theme.css';
+import './shell/start-screen.css';
 import { applySettings, settings } from './config/settings';
 import { boxFailureOf } from './platform/boxes/port';
 import { installPlatform, log, platform } from './platform/registry';
@@ -20,6 +21,9 @@ import { WatchHistory } from './storage/watch-history';
 import { openPlayer, type PlayerParams } from './player/open-player';
 import type { VelmoraDiagnostics } from './app/diagnostics';
 import { OTAUpdate } from './engagement/ota-update';
+import { Navigations } from './shell/navigations';
+import { installPlayerPrefetch } from './screens/player-prefetch';
+import { fetchPlayerAhead } from './screens/player-fetch-ahead';
 
 async function loadSettings(): Promise<void> {
   let override: unknown;
@@ -39,6 +43,7 @@ async function main(): Promise<void> {
   await loadSettings();
   installPlatform(createServices(settings()));
   installLazyLoadRecovery(platform().pageReload, log);
+  installPlayerPrefetch(fetchPlayerAhead);
   // A newer version taking over (this tab's update or another tab's) brings the page along.
   OTAUpdate.followNewVersions();
   // A read-only window on the app, for diagnosing a device and for the end-to-end tests.
@@ -47,6 +52,7 @@ async function main(): Promise<void> {
     stores: { WatchHistory, SearchHistory, PlayerSetting, IPTVHistory },
     records: { Details },
     openPlayer: (params) => openPlayer(params as PlayerParams),
+    openDetail: (json) => Navigations.gotoContentDetail(Details.fromJson(json)),
   };
   window.__velmora = diagnostics;
   installWindowErrorHook((event) => {

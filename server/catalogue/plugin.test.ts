@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from '../app';
@@ -245,6 +246,38 @@ describe('server settings', () => {
     const response = await app.inject({ url: '/api/tv/channels', headers: { host: 'evil.test/"><x' } });
     const doc = JSON.parse(openEnvelope(response.body, key)) as { channels: { logo: string }[] };
     expect(doc.channels[0]?.logo).toMatch(/^http:\/\/localhost:\d+\/media\/logos\//);
+  });
+});
+
+describe('sealed answers', () => {
+  it.each(['/api/vod/home', '/api/vod/popular?page=1', '/api/vod/top', '/api/tv/channels'])(
+    '%s: a repeat request with its validator answers 304 without a body; brotli opens to the same document',
+    async (url) => {
+      const plain = await app.inject({ url, headers: { host } });
+      const packed = await app.inject({ url, headers: { host, 'accept-encoding': 'gzip, br' } });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(packed.headers.vary).toBe('accept-encoding');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(brotliDecompressSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+      const again = await app.inject({
+        url,
+        headers: { host, 'accept-encoding': 'gzip, br', 'if-none-match': String(packed.headers.etag) },
+      });
+      expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    },
+  );
+
+  it('are kept per host: each host gets the media addresses it was reached at', async () => {
+    const logoOf = async (at: string) => {
+      const response = await app.inject({ url: '/api/tv/channels', headers: { host: at } });
+      const doc = JSON.parse(openEnvelope(response.body, key)) as { channels: { logo: string }[] };
+      return { logo: doc.channels[0]?.logo, etag: response.headers.etag };
+    };
+    const [a, b, aAgain] = [await logoOf('a.test:1'), await logoOf('b.test:2'), await logoOf('a.test:1')];
+    expect(a.logo).toMatch(/^http:\/\/a\.test:1\/media\/logos\//);
+    expect(b.logo).toMatch(/^http:\/\/b\.test:2\/media\/logos\//);
+    expect(a.etag).not.toBe(b.etag);
+    expect(aAgain).toEqual(a);
   });
 });
 

@@ -24,6 +24,11 @@ export interface VelmoraDiagnostics {
    * fields they found absent.
    */
   openPlayer(params: { [K in keyof PlayerParams]?: PlayerParams[K] | undefined }): Promise<void>;
+  /**
+   * Opens a title's detail screen (a title document) as a tap on its card does; settles when that screen
+   * is closed. The cold player benchmark starts there.
+   */
+  openDetail(json: unknown): Promise<unknown>;
 }
 
 declare global {

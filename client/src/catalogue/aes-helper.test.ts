@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AESHelper, decodeEnvelopeBase64, EnvelopeError } from './aes-helper';
+import { AESHelper, decodeEnvelopeBase64, EnvelopeError, envelopeBytes } from './aes-helper';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverFixtures = '../../../server/fixtures/envelopes';
@@ -85,25 +85,79 @@ describe('AESHelper.decrypt', () => {
   });
 });
 
+const decodes: [string, string][] = [
+  ['', ''],
+  ['YQ==', 'YQ=='],
+  ['YWI=', 'YWI='],
+  ['YWJj', 'YWJj'],
+  ['@-_.@-_.', '+/+/'],
+  ['-_.-_.@@', '//++'],
+  ['+/Ab', '+/Ab'],
+  ['QUJD-_.-_.RE', 'QUJD//RE'],
+];
+const refused = [
+  'Y',
+  'YQ',
+  'YQ=',
+  'YQ===',
+  '=YQ=',
+  'YQ==YQ==',
+  'Y-_',
+  '-_',
+  'Y_Q=',
+  'ü@@@',
+  'YQ== ',
+  'Y\nQ==',
+];
+
 describe('decodeEnvelopeBase64', () => {
   const decode = decodeEnvelopeBase64;
-  it.each<[string, string]>([
-    ['', ''],
-    ['YQ==', 'YQ=='],
-    ['YWI=', 'YWI='],
-    ['YWJj', 'YWJj'],
-    ['@-_.@-_.', '+/+/'],
-    ['-_.-_.@@', '//++'],
-    ['+/Ab', '+/Ab'],
-    ['QUJD-_.-_.RE', 'QUJD//RE'],
-  ])('decodes %j as the standard Base64 %j', (text, standard) => {
+  it.each<[string, string]>(decodes)('decodes %j as the standard Base64 %j', (text, standard) => {
     expect(Buffer.from(decode(text))).toEqual(Buffer.from(standard, 'base64'));
   });
 
-  it.each(['Y', 'YQ', 'YQ=', 'YQ===', '=YQ=', 'YQ==YQ==', 'Y-_', '-_', 'Y_Q=', 'ü@@@', 'YQ== ', 'Y\nQ=='])(
-    'rejects %j',
-    (text) => {
-      expect(() => decode(text)).toThrow(EnvelopeError);
-    },
-  );
+  it.each(refused)('rejects %j', (text) => {
+    expect(() => decode(text)).toThrow(EnvelopeError);
+  });
+});
+
+type FromBase64 = NonNullable<Parameters<typeof envelopeBytes>[1]>;
+
+/**
+ * The language's own decoder as it is specified (standard alphabet, strict last group, white space
+ * skipped), for the Node the tests run on, which does not have it yet; the engine's own where it does.
+ */
+const specFromBase64: FromBase64 = (text) => {
+  const compact = text.replace(/[\t\n\f\r ]/g, '');
+  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(compact))
+    throw new SyntaxError('not Base64');
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.toString('base64') !== compact) throw new SyntaxError('bits past the last byte');
+  return new Uint8Array(bytes);
+};
+const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+const nativeDecoders: [string, FromBase64][] = [
+  ['the specified decoder', specFromBase64],
+  ...(engineFromBase64 ? [['the engine decoder', engineFromBase64] as [string, FromBase64]] : []),
+];
+
+describe.each(nativeDecoders)('envelopeBytes with %s', (_, fromBase64) => {
+  it.each<[string, string]>(decodes)('decodes %j as the standard Base64 %j', (text, standard) => {
+    expect(Buffer.from(envelopeBytes(text, fromBase64))).toEqual(Buffer.from(standard, 'base64'));
+  });
+
+  it.each(refused)('rejects %j as the fallback decoder does, saying where', (text) => {
+    let fallback = '';
+    try {
+      decodeEnvelopeBase64(text);
+    } catch (error) {
+      fallback = (error as Error).message;
+    }
+    expect(() => envelopeBytes(text, fromBase64)).toThrow(new EnvelopeError(fallback));
+  });
+
+  it('opens a whole envelope to the same bytes as the fallback decoder', () => {
+    const envelope = envelopeOf('{"title":"星の海 / Night + Train"}'.repeat(50));
+    expect(envelopeBytes(envelope, fromBase64)).toEqual(decodeEnvelopeBase64(envelope));
+  });
 });

@@ -28,8 +28,7 @@ const ascii = new TextEncoder();
  * Decodes the envelope's Base64 straight into bytes, reading "@" as "+" and each "-_." as "/" (left to
  * right, without overlaps). The substituted text is never built: the envelope is copied once into bytes
  * (natively) and decoded in place, four characters at a time until a stand-in or the padding comes up.
- * Standard padded Base64 only. (Measured in Chromium, the native replace-then-fromBase64 route is no
- * faster than this once its extra passes over the text are counted.)
+ * Standard padded Base64 only. The fallback of `envelopeBytes` where the platform has no Base64 decoder.
  */
 export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(text.length);
@@ -102,6 +101,37 @@ export function decodeEnvelopeBase64(text: string): Uint8Array<ArrayBuffer> {
   return b.subarray(0, o);
 }
 
+type FromBase64 = (
+  text: string,
+  options: { alphabet: 'base64'; lastChunkHandling: 'strict' },
+) => Uint8Array<ArrayBuffer>;
+
+/** The language's own Base64 decoder, where the platform has it (recent engines; not Node 20). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+
+/**
+ * The envelope's bytes: with the platform's own decoder where there is one (the stand-ins put back first,
+ * left to right, as the server wrote them), else `decodeEnvelopeBase64`. Both refuse the same texts: the
+ * native one skips white space, which the length check catches, and a text it refuses goes to the fallback
+ * decoder, whose message says where the text is wrong.
+ */
+export function envelopeBytes(
+  text: string,
+  fromBase64: FromBase64 | undefined = nativeFromBase64,
+): Uint8Array<ArrayBuffer> {
+  if (!fromBase64) return decodeEnvelopeBase64(text);
+  const base64 = text.replaceAll('@', '+').replaceAll('-_.', '/');
+  let padding = 0;
+  while (padding < 2 && base64.charCodeAt(base64.length - 1 - padding) === EQUALS) padding++;
+  try {
+    const bytes = fromBase64.call(Uint8Array, base64, { alphabet: 'base64', lastChunkHandling: 'strict' });
+    if (bytes.length === (base64.length / 4) * 3 - padding) return bytes;
+  } catch {
+    // Told precisely below.
+  }
+  return decodeEnvelopeBase64(text);
+}
+
 // Well-formed UTF-8, the usual case, takes the decoder's faster strict path; only malformed text is
 // decoded again with replacement characters.
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -150,7 +180,7 @@ export class AESHelper {
   /** The plain text of an envelope; rejects with an EnvelopeError for anything that is not one. */
   async decrypt(text: string): Promise<string> {
     if (text.length === 0) throw new EnvelopeError('empty body');
-    const bytes = decodeEnvelopeBase64(text);
+    const bytes = envelopeBytes(text);
     if (bytes.length === 0 || bytes.length % AES_BLOCK_BYTES !== 0) {
       throw new EnvelopeError(`ciphertext of ${bytes.length} bytes is not a whole number of AES blocks`);
     }

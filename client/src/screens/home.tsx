@@ -10,12 +10,12 @@ import { contentListViewWidget } from '../widgets/common';
 import { ContentSlider } from '../widgets/content-slider';
 import { LoadingWidget } from '../widgets/loading-widget';
 import { LoadProblem, useLoadRecovery, type LoadPhase } from '../widgets/load-problem';
-import { homeFeeds, takeSettledHomeFeeds, type HomeAnswers } from './home-prefetch';
+import { FEATURED_ROW_SCALE, homeFeeds, takeSettledHomeFeeds, type HomeAnswers } from './home-prefetch';
+
+export { FEATURED_ROW_SCALE };
 
 /** Countries with fewer titles than this among the recent ones get no row. */
 export const MIN_COUNTRY_ROW = 3;
-/** Cards of the watch list and popular rows are drawn larger than the country rows'. */
-export const FEATURED_ROW_SCALE = 1.25;
 export const ROW_TOP_PADDING = 20;
 export const LAST_BANNER_PADDING_TOP = 8;
 /** The rows below the slide show appear at the latest this long after it. */

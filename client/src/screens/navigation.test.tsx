@@ -10,6 +10,8 @@ import { installCarouselStubs } from '../testing/carousel-stubs';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { resetHomeFeedsForTests } from './home-prefetch';
 import { Navigation, START_WAIT_MS } from './navigation';
+import { installPlayerPrefetch, type PlayerKind } from './player-prefetch';
+import { createFakeRemoteConfig } from '../platform/remote-config/fake';
 
 const api = vi.hoisted(() => ({
   getHome: vi.fn<() => Promise<Details[][] | undefined>>(),
@@ -54,16 +56,20 @@ it.each<[string, number, number]>([
   ['the region check answers at once', 0, START_WAIT_MS],
   ['the region check answers after 3 s', 3000, 3000],
 ])(
-  'shows nothing until both the 1.5 s wait and the region check are over: %s',
+  'shows only the start screen until both the 1.5 s wait and the region check are over: %s',
   async (_, checkMs, shownAt) => {
     render(<Navigation />);
-    expect(screen.getByTestId('start-wait')).toBeEmptyDOMElement();
+    const start = screen.getByTestId('start-wait');
+    expect(start).toHaveTextContent(/^Velmora TV$/);
+    expect(start.querySelector('img')?.getAttribute('src')).toMatch(/\/assets\/images\/app_icon\.png$/);
     if (checkMs === 0) availability.resolve();
     else setTimeout(() => availability.resolve(), checkMs);
     await advance(shownAt - 1);
     expect(frameShown()).toBe(false);
+    expect(screen.getByTestId('start-wait')).toBeInTheDocument();
     await advance(1);
     expect(frameShown()).toBe(true);
+    expect(screen.queryByTestId('start-wait')).toBeNull();
   },
 );
 
@@ -86,4 +92,21 @@ it('a failing step is logged and never keeps the page from showing', async () =>
   await advance(START_WAIT_MS);
   expect(frameShown()).toBe(true);
   expect(fakes.log.lines.some((l) => l.includes('box gone'))).toBe(true);
+});
+
+it.each<[string, string, PlayerKind[]]>([
+  ['with live TV on, the live player is fetched once the tab bar shows it', 'true', ['live']],
+  ['with live TV off, nothing is fetched', 'false', []],
+])('%s', async (_, enableIPTV, fetched) => {
+  fakes = installFakePlatform({ remoteConfig: createFakeRemoteConfig({ enableIPTV }) });
+  await act(() => RemoteConfigUtil.init());
+  const asked: PlayerKind[] = [];
+  installPlayerPrefetch((kind) => asked.push(kind));
+  render(<Navigation />);
+  availability.resolve();
+  await advance(START_WAIT_MS - 1);
+  expect(asked).toEqual([]);
+  await advance(1);
+  expect(frameShown()).toBe(true);
+  expect(asked).toEqual(fetched);
 });

@@ -6,12 +6,14 @@ import { DynamicLink } from '../engagement/dynamic-link';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
 import { CommonScaffold, type RootPages } from '../widgets/common-scaffold';
+import { StartScreen } from '../widgets/start-screen';
 import { Drama } from './drama';
 import { Home } from './home';
 import { warmHomeFeeds } from './home-prefetch';
 import { Movie } from './movie';
+import { prefetchPlayer } from './player-prefetch';
 
-/** The main page stays empty at least this long after start. */
+/** The main page shows the start screen at least this long after start. */
 export const START_WAIT_MS = 1500;
 
 const rootPages: RootPages = {
@@ -47,12 +49,15 @@ function preloadFaces(): void {
   }
 }
 
-/** Loads an image into the shared image cache, where the slide show will find it. */
+/** Loads an image into the shared image cache, where the slide show and the rows will find it. */
 function preloadImage(url: string): void {
   void NetworkCache.imageCacheProvider(url).load();
 }
 
-/** The root page: starts the services, waits for the start wait and the region check, then the tabs. */
+/**
+ * The root page: starts the services, shows the start screen through the start wait and the region check,
+ * then the tabs.
+ */
 export function Navigation() {
   const [loading, setLoading] = useState(true);
   // Kept across a remount of the same page, so the services and the wait start once per main page.
@@ -62,7 +67,7 @@ export function Navigation() {
     if (!wait.current) {
       startUpServices();
       // Only warms the cache: the home screen makes the same requests and gets the same answers, sooner.
-      warmHomeFeeds(preloadImage);
+      warmHomeFeeds(preloadImage, window.innerWidth);
       preloadFaces();
       const delay = new Promise<void>((resolve) => setTimeout(resolve, START_WAIT_MS));
       wait.current = Promise.all([delay, APPInfo.setServiceAvailability()]).catch((error: unknown) =>
@@ -71,13 +76,16 @@ export function Navigation() {
     }
     let alive = true;
     void wait.current.then(() => {
-      if (alive) setLoading(false);
+      if (!alive) return;
+      setLoading(false);
+      // The live tab is on screen from now on: its player is fetched before it is tapped.
+      if (APPInfo.enableTV()) prefetchPlayer('live');
     });
     return () => {
       alive = false;
     };
   }, []);
 
-  if (loading) return <div data-testid="start-wait" />;
+  if (loading) return <StartScreen />;
   return <CommonScaffold isRoot useBouncingScroll rootPages={rootPages} />;
 }

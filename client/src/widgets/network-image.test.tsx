@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkCache } from '../catalogue/network-cache';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { IMAGE_FADE_IN_MS, NetworkImage } from './network-image';
@@ -70,5 +70,58 @@ describe('NetworkImage', () => {
     expect(container.querySelector('img')).toBeNull();
     await answer(B, 200);
     expect(container.querySelector('img')).not.toBeNull();
+  });
+});
+
+describe('NetworkImage near the screen', () => {
+  // jsdom lays nothing out: a stand-in observer lets the test say which boxes come near the screen.
+  const watched = new Set<Element>();
+  let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | undefined;
+  class StandInObserver {
+    constructor(callback: typeof report) {
+      report = callback;
+    }
+    observe(element: Element) {
+      watched.add(element);
+    }
+    unobserve(element: Element) {
+      watched.delete(element);
+    }
+    disconnect() {}
+  }
+  const comesNear = (element: Element) => act(() => report?.([{ target: element, isIntersecting: true }]));
+
+  beforeAll(() => {
+    Object.defineProperty(globalThis, 'IntersectionObserver', { value: StandInObserver, configurable: true });
+  });
+  afterAll(() => Reflect.deleteProperty(globalThis, 'IntersectionObserver'));
+
+  it('asks for an image only once its box comes near the screen', async () => {
+    const { container } = render(
+      <>
+        <NetworkImage src={A} />
+        <NetworkImage src={B} />
+      </>,
+    );
+    const [boxA, boxB] = [...container.children];
+    expect([...resolvers.keys()]).toEqual([]);
+    comesNear(boxA!);
+    await answer(A, 200);
+    expect([...resolvers.keys()]).toEqual([A]);
+    expect(watched.has(boxB!)).toBe(true);
+    comesNear(boxB!);
+    await answer(B, 200);
+    expect([...resolvers.keys()]).toEqual([A, B]);
+    expect(watched.size).toBe(0);
+    expect(boxB!.querySelector('img')).not.toBeNull();
+  });
+
+  it('draws an image already in memory in its first frame, near the screen or not', async () => {
+    const first = render(<NetworkImage src={A} />);
+    comesNear(first.container.firstElementChild!);
+    await answer(A, 200);
+    const again = render(<NetworkImage src={A} />);
+    expect(again.container.querySelector('img')).not.toBeNull();
+    expect(watched.size).toBe(0);
   });
 });

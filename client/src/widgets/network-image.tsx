@@ -1,5 +1,6 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NetworkCache } from '../catalogue/network-cache';
+import { useNearScreen } from './use-near-screen';
 
 /** How long a loaded image takes to fade in over its transparent placeholder. */
 export const IMAGE_FADE_IN_MS = 300;
@@ -13,17 +14,24 @@ export interface NetworkImageProps {
 }
 
 /**
- * A network image for every card, panel, portrait and logo: a transparent box until the image is ready,
- * then the image fading in; the box stays empty when there is no image to show. The box takes
+ * A network image for every card, panel, portrait and logo: a transparent box until the image is ready
+ * (asked for once the box comes near the screen), then the image fading in; the box stays empty when there is no image to show. The box takes
  * `className` and `style`, the image fills it. Images arrive already decoded, so showing one never
  * stalls the page.
  */
 export function NetworkImage({ src, alt = '', className, style, fit = 'cover' }: NetworkImageProps) {
-  const [ready, setReady] = useState<{ src: string; url: string } | undefined>(undefined);
+  // An image already in memory (fetched during the start wait, or shown before) is drawn in the first frame.
+  const [ready, setReady] = useState<{ src: string; url: string } | undefined>(() => {
+    const url = src ? NetworkCache.imageCacheProvider(src).peek() : undefined;
+    return src && url !== undefined ? { src, url } : undefined;
+  });
   const [painted, setPainted] = useState<string | undefined>(undefined);
+  const box = useRef<HTMLSpanElement>(null);
+  // Images load once near the screen, so those on screen are not queued behind rows far below.
+  const near = useNearScreen(box, !!src && ready?.src !== src);
 
   useEffect(() => {
-    if (!src) return;
+    if (!src || !near) return;
     let current = true;
     void NetworkCache.imageCacheProvider(src)
       .load()
@@ -33,12 +41,13 @@ export function NetworkImage({ src, alt = '', className, style, fit = 'cover' }:
     return () => {
       current = false;
     };
-  }, [src]);
+  }, [src, near]);
 
   // An answer for an earlier address never shows under a new one.
   const url = src && ready?.src === src ? ready.url : undefined;
   return (
     <span
+      ref={box}
       className={className}
       style={{ display: 'block', overflow: 'hidden', background: 'transparent', ...style }}
       data-image-state={url === undefined ? 'placeholder' : painted === url ? 'shown' : 'fading-in'}

@@ -6,14 +6,18 @@ import { createWebImageCache } from './web';
 // Cache Storage is not in jsdom: a stand-in that, like the real one, lists keys in the order written.
 function stubCaches() {
   const entries = new Map<string, Response>();
+  const listings = { count: 0 };
   const cache = {
     match: (url: string) => Promise.resolve(entries.get(url)?.clone()),
     put: (url: string, response: Response) => Promise.resolve(void entries.set(url, response)),
     delete: (key: string | { url: string }) =>
       Promise.resolve(entries.delete(typeof key === 'string' ? key : key.url)),
-    keys: () => Promise.resolve([...entries.keys()].map((url) => ({ url }))),
+    keys: () => {
+      listings.count++;
+      return Promise.resolve([...entries.keys()].map((url) => ({ url })));
+    },
   };
-  return { entries, storage: { open: () => Promise.resolve(cache) } };
+  return { entries, listings, storage: { open: () => Promise.resolve(cache) } };
 }
 
 const had = 'caches' in globalThis;
@@ -49,6 +53,18 @@ describe('the Cache Storage image cache', () => {
     await cache.put('a', image);
     await cache.put('c', image);
     expect([...stub.entries.keys()]).toEqual(['a', 'c']);
+  });
+
+  it('lists the stored images once, not at every write, and still drops the oldest of an earlier run', async () => {
+    // Each write used to list every stored key, a cost growing with the cache for each poster stored.
+    const image = { blob: new Blob(['x'], { type: 'image/png' }), storedAt: 1 };
+    const earlier = createWebImageCache(() => {}, 3);
+    for (const url of ['a', 'b', 'c']) await earlier.put(url, image);
+    stub.listings.count = 0;
+    const cache = createWebImageCache(() => {}, 3);
+    for (const url of ['d', 'e', 'b', 'f']) await cache.put(url, image);
+    expect(stub.listings.count).toBe(1);
+    expect([...stub.entries.keys()]).toEqual(['e', 'b', 'f']);
   });
 });
 

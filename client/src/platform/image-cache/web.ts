@@ -21,6 +21,18 @@ export function createWebImageCache(
     return caches.open(CACHE_NAME);
   };
 
+  // The stored addresses, oldest first: listed from Cache Storage once, then kept in step with our own
+  // writes, so a write costs no listing of every key (that grew with the cache, one poster at a time).
+  let order: Promise<string[]> | undefined;
+  const storedOrder = (cache: Cache): Promise<string[]> =>
+    (order ??= cache.keys().then(
+      (requests) => requests.map((request) => request.url),
+      (error: unknown) => {
+        order = undefined;
+        throw error;
+      },
+    ));
+
   return {
     async get(url) {
       const cache = await open();
@@ -31,12 +43,15 @@ export function createWebImageCache(
     async put(url, image) {
       const cache = await open();
       if (!cache) return;
+      const keys = await storedOrder(cache);
       // Written again, it moves to the end of the key order.
       await cache.delete(url);
       const headers = { 'content-type': image.blob.type, [STORED_AT_HEADER]: String(image.storedAt) };
       await cache.put(url, new Response(image.blob, { headers }));
-      const keys = await cache.keys();
-      for (const old of keys.slice(0, Math.max(0, keys.length - maxEntries))) await cache.delete(old);
+      const at = keys.indexOf(url);
+      if (at >= 0) keys.splice(at, 1);
+      keys.push(url);
+      while (keys.length > maxEntries) await cache.delete(keys.shift()!);
     },
     async display(blob) {
       const url = URL.createObjectURL(blob);

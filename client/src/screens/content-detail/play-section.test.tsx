@@ -1,7 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Episode } from '../../models/episode';
+import { createFakeRemoteConfig } from '../../platform/remote-config/fake';
+import { APPInfo } from '../../remote/app-info';
+import { RemoteConfigUtil } from '../../remote/remote-config-util';
 import { installFakePlatform } from '../../testing/fake-platform';
+import { installPlayerPrefetch, type PlayerKind } from '../player-prefetch';
 import { makeDetails } from '../../testing/browse-fixtures';
 import { PlaySection, PLAY_ICON_SIZE, PLAY_ICON_SIZE_WITH_TRAILER } from './play-section';
 
@@ -93,5 +97,34 @@ describe('PlaySection', () => {
     );
     fireEvent.click(screen.getByTestId('play'));
     expect((onPlay.mock.calls[0]?.[0] as Episode).episode).toBe(played);
+  });
+});
+
+describe('PlaySection fetching the player ahead', () => {
+  type Case = [story: string, opts: Parameters<typeof title>[0], exo: string, fetched: PlayerKind[]];
+  it.each<Case>([
+    ['a play button, episode engine on: its engine', {}, 'true', ['episode']],
+    ['a play button, episode engine off: the live engine', {}, 'false', ['live']],
+    [
+      'only a trailer button (announced title): the episode engine',
+      { trailer: true, announced: true },
+      'true',
+      ['episode'],
+    ],
+    ['no way to play (announced, no trailer): nothing', { announced: true }, 'true', []],
+  ])('%s', async (_story, opts, exo, fetched) => {
+    RemoteConfigUtil.reset();
+    APPInfo.reset();
+    installFakePlatform({ remoteConfig: createFakeRemoteConfig({ isExoPlayer: exo }) });
+    await RemoteConfigUtil.init();
+    const asked: PlayerKind[] = [];
+    installPlayerPrefetch((kind) => asked.push(kind));
+    const view = render(
+      <PlaySection title={title(opts)} onTrailer={() => {}} onPlay={() => {}} onShare={() => {}} />,
+    );
+    view.rerender(
+      <PlaySection title={title(opts)} onTrailer={() => {}} onPlay={() => {}} onShare={() => {}} />,
+    );
+    expect(asked).toEqual(fetched);
   });
 });

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { MdMovie, MdPlayCircleOutline, MdShare } from 'react-icons/md';
 import { argbToCss } from '../../shell/helpers';
 import { constants } from '../../shell/constants';
 import { share } from '../../config/dynamic-link';
 import type { Details } from '../../models/content';
 import type { Episode } from '../../models/episode';
+import { APPInfo } from '../../remote/app-info';
+import { prefetchPlayer, type PlayerKind } from '../player-prefetch';
 import { episodeToPlay, playLabel } from './detail-rules';
 import styles from './content-detail.module.css';
 
@@ -23,12 +26,21 @@ interface Props {
   onShare: () => void;
 }
 
+/** The engine an episode or trailer plays with, as the player decides it. */
+export function episodePlayerKind(): PlayerKind {
+  return APPInfo.isExoPlayer() ? 'episode' : 'live';
+}
+
 /** Trailer, play (or continue) and share, sharing the row's width equally. */
 export function PlaySection({ title, onTrailer, onPlay, onShare }: Props) {
   const hasTrailer = title.youtubeID !== undefined;
   const watching = title.watching;
   const episode = episodeToPlay(title);
   const label = playLabel(watching);
+  const playable = hasTrailer || title.isReleased;
+  useEffect(() => {
+    if (playable) prefetchPlayer(episodePlayerKind());
+  }, [playable]);
   return (
     <div className={styles.playSection}>
       {hasTrailer && (
