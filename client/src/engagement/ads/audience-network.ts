@@ -124,10 +124,13 @@ export class AudienceNetwork {
     }
   }
 
-  /** A ready ad for a view being built (topping the pool up again), else nothing. */
+  /**
+   * A ready ad for a view being built, else nothing (the view then asks for its own). Taking one tops the
+   * pool up again, so a failing service is asked once per view, not more.
+   */
   static _takeReady(format: PlacedFormat): AdCreative | undefined {
     const creative = AudienceNetwork._pool.take(format);
-    AudienceNetwork._prepare(format);
+    if (creative) AudienceNetwork._prepare(format);
     return creative;
   }
 
