@@ -111,7 +111,6 @@ test.describe('with banners off', () => {
     await expectNative(page.locator(natives), 0);
     await expect(page.locator(banners)).toHaveCount(0);
     await expect(page.locator('[data-ad-slot="banner"]')).toHaveCount(0);
-    // Nothing stands between the "Popular" row and what comes before it but the row's own padding.
     expect(requested.every((url) => !url.includes('format=banner'))).toBe(true);
     await page.getByRole('button', { name: 'Movie', exact: true }).click();
     await expect(page.getByTestId('listing-grid')).toBeVisible();
