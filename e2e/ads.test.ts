@@ -88,10 +88,15 @@ test.describe('with ads on', () => {
         (await server.state.store.list<number>('ad-counters')).some((r) => r.key.endsWith('/impressions')),
       )
       .toBe(true);
+    const promoted = (await banner.getAttribute('aria-label'))!.replace(/^Ad: /, '');
     const opened = context.waitForEvent('page');
     await banner.click();
     const target = await opened;
     expect(target.url()).toMatch(new RegExp(`^${server.url}/share/(vod|tv)/[\\w%-]+$`));
+    // The promoted title opens in the app (a channel would open in the player).
+    if (target.url().includes('/share/vod/')) {
+      await expect(target.getByRole('heading', { level: 1 })).toHaveText(promoted);
+    } else await expect(target.getByTestId('player')).toBeVisible();
     const counters = (await (await page.request.get(`${server.url}/ads/counters`)).json()) as {
       placements: AdCounters[];
     };
