@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { isWebAddress } from '../../catalogue/safe-url';
 import type { AdCreative, AdFormat } from '../../platform/ads/port';
 import { platform } from '../../platform/registry';
-import { AudienceNetwork, adLog } from './audience-network';
+import { AdSupply, adLog } from './ad-supply';
 import { eventValue } from './creative';
 import { useAdImpression } from './use-ad-impression';
 import styles from './ad-views.module.css';
@@ -21,21 +21,19 @@ export const AD_LABEL = 'Ad';
  * the pool for the next view, and this place stays empty, taking no space.
  */
 function usePlacedAd(format: 'banner' | 'native') {
-  const [creative, setCreative] = useState<AdCreative | null>(
-    () => AudienceNetwork._takeReady(format) ?? null,
-  );
+  const [creative, setCreative] = useState<AdCreative | null>(() => AdSupply.takeReady(format) ?? null);
   const place = useRef<HTMLDivElement | null>(null);
   const wanted = useRef(creative === null);
   useEffect(() => {
     if (!wanted.current) return;
     let alive = true;
-    void AudienceNetwork._load(format).then((late) => {
+    void AdSupply.load(format).then((late) => {
       if (!late) return;
       const top = place.current?.getBoundingClientRect().top;
       if (alive && top !== undefined && top >= window.innerHeight) {
         wanted.current = false;
         setCreative(late);
-      } else AudienceNetwork._giveBack(format, late);
+      } else AdSupply.giveBack(format, late);
     });
     return () => {
       alive = false;
@@ -45,7 +43,7 @@ function usePlacedAd(format: 'banner' | 'native') {
 }
 
 function useAdEvents(format: AdFormat, creative: AdCreative | null) {
-  const request = AudienceNetwork.request(format);
+  const request = AdSupply.request(format);
   const value = eventValue(request.placementId, creative ?? undefined);
   const card = useRef<HTMLDivElement | null>(null);
   useEffect(() => {

@@ -4,7 +4,7 @@ import { isWebAddress } from '../../catalogue/safe-url';
 import { platform } from '../../platform/registry';
 import { currentNavigator } from '../../shell/navigator';
 import { eventValue } from './creative';
-import { adLog } from './audience-network';
+import { adLog } from './ad-supply';
 import { InterstitialStage, type ShownInterstitial } from './interstitial-stage';
 import { useAdImpression } from './use-ad-impression';
 import styles from './interstitial-view.module.css';
