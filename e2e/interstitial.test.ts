@@ -11,34 +11,40 @@ const SHOW_DELAY_MS = 10_000;
 const CLOSE_AFTER_MS = 5000;
 
 /**
- * Holds the player's interstitial request until `release`, so the test can stop the page's clock first and
- * "loaded" is a known instant of it.
+ * Stops the page's timers (time stands) the moment the player asks for its interstitial, so the instant it
+ * loads is a known one of the page's clock; from then on the test moves the clock itself.
  */
-async function holdInterstitial(page: Page) {
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
+async function stopClockAtInterstitial(page: Page): Promise<{ stopped: Promise<void> }> {
   let asked: () => void = () => {};
   const requested = new Promise<void>((resolve) => (asked = resolve));
   await page.route('**/ads/ad?*format=interstitial*', async (route: Route) => {
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 2000);
     asked();
-    await released;
     await route.continue();
   });
-  return { requested, release };
+  return { stopped: requested };
 }
 
-/** Stops the page's timers (time stands) a little ahead of now. */
-async function stopClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 2000);
+async function waitLoaded(stopped: Promise<void>, appLog: string[]): Promise<void> {
+  await stopped;
+  await expect.poll(() => appLog.filter((l) => l.startsWith('Interstitial Ad: LOADED')).length).toBe(1);
 }
 
-async function releaseAndWaitLoaded(page: Page, appLog: string[], release: () => void): Promise<void> {
-  const before = appLog.filter((l) => l.startsWith('Interstitial Ad: LOADED')).length;
-  release();
-  await expect
-    .poll(() => appLog.filter((l) => l.startsWith('Interstitial Ad: LOADED')).length)
-    .toBe(before + 1);
+/**
+ * Lets the page's clock and real time go on together in small steps until `done`, so playback (real time)
+ * gets on while every timer of the page runs by the page's clock. Answers the page time spent.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>, limitMs: number): Promise<number> {
+  const STEP_MS = 50;
+  let spent = 0;
+  while (!(await done())) {
+    if (spent >= limitMs) throw new Error(`not done within ${limitMs} ms of the page's clock`);
+    await page.clock.runFor(STEP_MS);
+    spent += STEP_MS;
+    await new Promise((resolve) => setTimeout(resolve, STEP_MS));
+  }
+  return spent;
 }
 
 test.describe('with ads on', () => {
@@ -49,14 +55,12 @@ test.describe('with ads on', () => {
     appLog,
   }) => {
     await page.clock.install();
-    const held = await holdInterstitial(page);
+    const { stopped } = await stopClockAtInterstitial(page);
     await playEpisode(page);
-    await held.requested;
-    await playUntil(page, 1);
-    await stopClock(page);
-    await releaseAndWaitLoaded(page, appLog, held.release);
+    await waitLoaded(stopped, appLog);
+    const spent = await stepUntil(page, async () => (await videoState(page)).time >= 1, SHOW_DELAY_MS / 2);
 
-    await page.clock.runFor(SHOW_DELAY_MS - 100);
+    await page.clock.runFor(SHOW_DELAY_MS - 100 - spent);
     await expect(interstitial(page)).toHaveCount(0);
     await page.clock.runFor(100);
     await expect(interstitial(page)).toBeVisible();
@@ -77,11 +81,9 @@ test.describe('with ads on', () => {
 
   test('back closes the interstitial first, then the player', async ({ page, appLog }) => {
     await page.clock.install();
-    const held = await holdInterstitial(page);
+    const { stopped } = await stopClockAtInterstitial(page);
     await playLiveTv(page);
-    await held.requested;
-    await stopClock(page);
-    await releaseAndWaitLoaded(page, appLog, held.release);
+    await waitLoaded(stopped, appLog);
     await page.clock.runFor(SHOW_DELAY_MS);
     await expect(interstitial(page)).toBeVisible();
     await page.clock.resume();
@@ -94,11 +96,9 @@ test.describe('with ads on', () => {
 
   test('an interstitial still pending when the player closes never shows', async ({ page, appLog }) => {
     await page.clock.install();
-    const held = await holdInterstitial(page);
+    const { stopped } = await stopClockAtInterstitial(page);
     await playEpisode(page);
-    await held.requested;
-    await stopClock(page);
-    await releaseAndWaitLoaded(page, appLog, held.release);
+    await waitLoaded(stopped, appLog);
     await page.clock.runFor(SHOW_DELAY_MS / 2);
     await page.goBack();
     await expect(page.getByTestId('player')).toHaveCount(0);
@@ -113,11 +113,10 @@ test.describe('with the second network switched on', () => {
 
   test('the interstitial shows at once, and playback starts when it is closed', async ({ page, appLog }) => {
     await page.clock.install();
-    const held = await holdInterstitial(page);
+    const { stopped } = await stopClockAtInterstitial(page);
     await playEpisode(page);
-    await held.requested;
-    await stopClock(page);
-    held.release();
+    await stopped;
+    // At once: the page's clock stands still meanwhile.
     await expect(interstitial(page)).toBeVisible();
     expect(appLog).toContain('Interstitial ad triggered the event onInterstitialShown');
     await page.clock.runFor(CLOSE_AFTER_MS);
@@ -133,11 +132,9 @@ test.describe('with banners off', () => {
 
   test('the interstitial still shows', async ({ page, appLog }) => {
     await page.clock.install();
-    const held = await holdInterstitial(page);
+    const { stopped } = await stopClockAtInterstitial(page);
     await playLiveTv(page);
-    await held.requested;
-    await stopClock(page);
-    await releaseAndWaitLoaded(page, appLog, held.release);
+    await waitLoaded(stopped, appLog);
     await page.clock.runFor(SHOW_DELAY_MS);
     await expect(interstitial(page)).toBeVisible();
   });
