@@ -30,6 +30,16 @@ const playButton = (page: Page) => page.getByTestId('play');
 /** The page on top of the stack; those under it stay mounted, hidden. */
 const topPage = (page: Page) => page.locator('[aria-hidden="false"]').first();
 
+/** What the top page says about its title: its text without the ads, which change at each opening. */
+const titleText = (page: Page) =>
+  topPage(page).evaluate((element: HTMLElement) => {
+    const ads = [...element.querySelectorAll<HTMLElement>('[data-ad-placement]')];
+    for (const ad of ads) ad.style.display = 'none';
+    const text = element.innerText;
+    for (const ad of ads) ad.style.display = '';
+    return text;
+  });
+
 async function screenshot(page: Page, name: string) {
   await page.waitForTimeout(600); // images fade in
   await page.screenshot({ path: screenshotPath(name) });
@@ -169,14 +179,14 @@ test('a title known only by its id shows the same as one opened from a card', as
   await storeIdOnly(page, plainSeries.id);
   await openTitle(page, plainSeries);
   await expect(episodeTiles(page)).toHaveCount(plainSeries.episodes.length);
-  const fromCard = await topPage(page).innerText();
+  const fromCard = await titleText(page);
 
   await openHome(page);
   await page.getByRole('region', { name: 'Watchlist' }).getByTestId('content-card').click();
   await expect(detailHeading(page)).toHaveText(plainSeries.title);
   await expect(episodeTiles(page)).toHaveCount(plainSeries.episodes.length);
   await expect(playButton(page)).toHaveText('Watch Now');
-  expect(await topPage(page).innerText()).toBe(fromCard);
+  expect(await titleText(page)).toBe(fromCard);
 });
 
 test('a title the catalogue no longer has says so in place of its body', async ({ page }) => {

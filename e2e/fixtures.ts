@@ -19,7 +19,9 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   serverOptions: [{}, { option: true }],
   server: async ({ serverOptions }, use) => {
-    const { app, state } = await buildServer(serverOptions);
+    // An interstitial pauses playback 10 s into every player: only tests that name the switch get one.
+    const remote = { enableInterstitialAd: 'false', ...serverOptions.remote };
+    const { app, state } = await buildServer({ ...serverOptions, remote });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, state });
     await app.close();

@@ -71,8 +71,9 @@ test('without storage the app says it cannot start and offers a retry', async ({
 
 test('an address of one of the app routes loads the app, which starts on its main page', async ({ page }) => {
   await openApp(page, '/content/detail');
+  // The house ads name the app too: the first match is the main page's own title.
   await expect(
-    page.getByRole('heading', { name: 'Velmora TV' }).or(page.getByText('Velmora TV').first()),
+    page.getByRole('heading', { name: 'Velmora TV' }).or(page.getByText('Velmora TV').first()).first(),
   ).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });

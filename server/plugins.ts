@@ -4,10 +4,12 @@ import { securityPlugin } from './security';
 import { cataloguePlugin } from './catalogue/plugin';
 import { sharePlugin } from './share/plugin';
 import { pushPlugin } from './push/plugin';
+import { adsPlugin } from './ads/plugin';
 
 addServerPlugin(securityPlugin());
 addServerPlugin(cataloguePlugin());
 addServerPlugin(sharePlugin());
 addServerPlugin(pushPlugin());
+addServerPlugin(adsPlugin());
 
 export {};

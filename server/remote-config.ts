@@ -9,6 +9,8 @@ export const defaultRemoteValues: Record<string, string> = {
   enableInterstitialAd: 'true',
   enableNativeAd: 'true',
   enableAppodeal: 'false',
+  // Not a secret: the second network's application key only names the app to the ad service.
+  appodealKey: 'velmora-house-ads',
   version: '',
   minVersion: '',
   declarationVersion: '',

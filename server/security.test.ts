@@ -47,6 +47,12 @@ describe('content security policy', () => {
       },
     ],
     [
+      'an ad service on another origin is fetched from and shows its pictures',
+      { catalogueBaseUrl: '/api', adServiceUrl: 'https://ads.example.org/house' },
+      {},
+      { connect: ['https://ads.example.org'], media: [], image: ['https://ads.example.org'] },
+    ],
+    [
       'operator-listed media and image origins are allowed where they are used',
       { catalogueBaseUrl: '/api' },
       {

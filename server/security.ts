@@ -57,8 +57,10 @@ export function policyOrigins(
   const catalogues = [webOrigin(record.catalogueBaseUrl), webOrigin(remote.baseUrl)].filter(
     (origin): origin is string => origin !== undefined,
   );
+  // Ad pictures come from the ad service.
+  const ads = webOrigin(record.adServiceUrl);
   const media = [...catalogues, ...originList(env.CSP_MEDIA_ORIGINS)];
-  const image = [...catalogues, ...originList(env.CSP_IMAGE_ORIGINS)];
+  const image = [...catalogues, ...(ads ? [ads] : []), ...originList(env.CSP_IMAGE_ORIGINS)];
   const connect = [
     ...fetched.filter((origin): origin is string => origin !== undefined),
     ...[webOrigin(remote.uriPrefix)].filter((origin): origin is string => origin !== undefined),

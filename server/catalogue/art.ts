@@ -3,19 +3,19 @@
  * sample catalogue needs no image files and every picture shows whose it is.
  */
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** A stable number from a text, so each title keeps its colours from run to run. */
-function hash(text: string): number {
+export function hash(text: string): number {
   let h = 2166136261;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
   return h >>> 0;
 }
 
 /** Breaks a title into lines of about `width` characters; scripts without spaces break anywhere. */
-function wrap(text: string, width: number, maxLines: number): string[] {
+export function wrap(text: string, width: number, maxLines: number): string[] {
   const chars = [...text];
   const words = text.includes(' ') ? text.split(' ') : [];
   const lines: string[] = [];
@@ -38,13 +38,13 @@ function wrap(text: string, width: number, maxLines: number): string[] {
   return lines;
 }
 
-function colours(id: string): [string, string] {
+export function colours(id: string): [string, string] {
   const h = hash(id);
   const hue = h % 360;
   return [`hsl(${hue} 65% 42%)`, `hsl(${(hue + 40 + ((h >> 9) % 80)) % 360} 70% 16%)`];
 }
 
-const font = "font-family=\"Roboto, 'Noto Sans', 'Noto Sans CJK JP', 'Noto Sans Thai', sans-serif\"";
+export const font = "font-family=\"Roboto, 'Noto Sans', 'Noto Sans CJK JP', 'Noto Sans Thai', sans-serif\"";
 
 export function posterSvg(poster: { id: string; title: string; caption: string }): string {
   const [top, bottom] = colours(poster.id);

@@ -27,6 +27,7 @@ import { createWebPush } from '../platform/push/web';
 import { createWebLocalNotifications } from '../platform/local-notifications/web';
 import { createWebInstaller } from '../platform/installer/web';
 import { createWebStoreCheck } from '../platform/store-check/web';
+import { createWebAdService } from '../platform/ads/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -61,5 +62,6 @@ export function createServices(settings: Readonly<Settings>): Platform {
     installer: createWebInstaller(log),
     storeCheck: createWebStoreCheck(),
     connectivity: createWebConnectivity(),
+    ads: createWebAdService(() => settings.adServiceUrl),
   };
 }

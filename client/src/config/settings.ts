@@ -26,6 +26,8 @@ export interface Settings {
   bannerPlacementId: string;
   interstitialPlacementId: string;
   nativeAdPlacementId: string;
+  /** The ad service both ad networks' interfaces talk to (house ads of the reference server by default). */
+  adServiceUrl: string;
   /** Where the detail screen's "Report" mail goes. */
   reportAddress: string;
   /** Site address the episode engine sends with stream requests where the browser allows it. */
@@ -49,6 +51,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   bannerPlacementId: '000000000000000_000000000000001',
   interstitialPlacementId: '000000000000000_000000000000002',
   nativeAdPlacementId: '000000000000000_000000000000003',
+  adServiceUrl: '/ads',
   reportAddress: 'report@velmora.tv',
   streamSiteAddress: 'https://velmora.tv/',
   trailerResolverUrl: '/resolve/youtube',
@@ -71,6 +74,7 @@ export const urlKeys = [
   'remoteConfigUrl',
   'trailerResolverUrl',
   'pushChannelUrl',
+  'adServiceUrl',
 ] as const;
 
 /**

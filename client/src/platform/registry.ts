@@ -24,6 +24,7 @@ import type { PushPort } from './push/port';
 import type { LocalNotificationsPort } from './local-notifications/port';
 import type { InstallerPort } from './installer/port';
 import type { StoreCheckPort } from './store-check/port';
+import type { AdServicePort } from './ads/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -53,6 +54,7 @@ export interface Platform {
   installer: InstallerPort;
   storeCheck: StoreCheckPort;
   connectivity: ConnectivityPort;
+  ads: AdServicePort;
 }
 
 let installed: Platform | null = null;

@@ -1,3 +1,4 @@
+import { InterstitialStage } from '../engagement/ads/interstitial-stage';
 import { Global } from '../shell/helpers';
 import { AppLifecycleState } from '../platform/lifecycle/port';
 import { platform } from '../platform/registry';
@@ -31,7 +32,8 @@ export function handleAppLifecycleState(page: LifecyclePage): () => void {
       case AppLifecycleState.resumed:
         if (!session?.isPaused()) break;
         page.later(RESUME_AFTER_RETURN_MS, () => {
-          if (Global.isPlayerScreen) page.session?.play();
+          // An interstitial over the player keeps it paused until the ad is closed.
+          if (Global.isPlayerScreen && !InterstitialStage.shown) page.session?.play();
         });
         break;
       default:

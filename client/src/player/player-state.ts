@@ -1,3 +1,4 @@
+import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { Global } from '../shell/helpers';
 import { isPlayableAddress } from '../catalogue/safe-url';
 import type { Channel } from '../models/channel';
@@ -142,6 +143,9 @@ export class PlayerState extends PageStore {
   // Opening
 
   async initState(): Promise<void> {
+    void AudienceNetwork.interstitialAd().catch((error: unknown) =>
+      log(`player: interstitial: ${String(error)}`),
+    );
     this.disposed = false;
     this.channelId = this.params.channelId;
     this.isTV = this.params.isTV ?? false;

@@ -6,7 +6,9 @@ import { useWhenOnlineAgain } from '../shell/connectivity';
 import { currentNavigator } from '../shell/navigator';
 import { ChannelDrawer } from './channel-drawer';
 import { ChannelNamePanel } from './channel-name-panel';
+import { InterstitialView } from '../engagement/ads/interstitial-view';
 import { attachPlaybackGuard } from './guard-playback';
+import { attachInterstitialHold } from './interstitial-hold';
 import type { EpisodeController } from './engines/episode-engine';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
@@ -35,12 +37,14 @@ export function Player(props: PlayerProps) {
     page.onClose = () => currentNavigator().pop();
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
+    const detachAds = attachInterstitialHold(page);
     onState?.(page);
     // The page state is made here, not during drawing, so a second mount gets a fresh one.
     setState(page);
     void page.initState();
     return () => {
       detachGuard();
+      detachAds();
       page.dispose();
     };
   }, []);
@@ -91,6 +95,7 @@ function PlayerFrame({ state }: { state: PlayerState }) {
       {state.playbackFailed ? <FailedView state={state} /> : null}
       <ChannelDrawer state={state} />
       <ToastView toast={state.toast} />
+      <InterstitialView />
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
+import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { constants } from '../shell/constants';
 import type { Details } from '../models/details';
 import { OTAUpdate, type UpdateContext } from '../engagement/ota-update';
 import { log } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
-import { BannerAdSlot, NativeAdSlot } from '../widgets/ad-slot';
 import { contentListViewWidget } from '../widgets/common';
 import { ContentSlider } from '../widgets/content-slider';
 import { LoadingWidget } from '../widgets/loading-widget';
@@ -72,7 +72,7 @@ function loadedFrom([home, top]: HomeAnswers): Loaded | null {
   return { slides: home[0] ?? [], popular: top, countryRows: buildCountryRows(home[1] ?? []) };
 }
 
-/** The first tab: slide show, watch list, popular titles and one row per country, with ad slots between. */
+/** The first tab: slide show, watch list, popular titles and one row per country, with ads between. */
 export function Home() {
   // Answers that arrived during the start-up wait are drawn in the very first frame.
   const [ready] = useState(takeSettledHomeFeeds);
@@ -161,17 +161,17 @@ export function Home() {
       {contentListViewWidget(watchList, constants.watchlist, ROW_TOP_PADDING, {
         scaleFactor: FEATURED_ROW_SCALE,
       })}
-      <BannerAdSlot />
+      {AudienceNetwork.bannerAd()}
       {contentListViewWidget(loaded.popular, constants.popular, ROW_TOP_PADDING, {
         scaleFactor: FEATURED_ROW_SCALE,
       })}
-      <NativeAdSlot />
+      {AudienceNetwork.nativeAd()}
       {loaded.countryRows.map((row, index) => (
         <div key={`${row[0]?.content?.country ?? ''}:${index}`}>
           {contentListViewWidget(row, row[0]?.content?.country, ROW_TOP_PADDING)}
         </div>
       ))}
-      <BannerAdSlot paddingTop={LAST_BANNER_PADDING_TOP} />
+      {AudienceNetwork.bannerAd({ paddingTop: LAST_BANNER_PADDING_TOP })}
       <VersionLine />
     </div>
   );

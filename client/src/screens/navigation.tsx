@@ -3,6 +3,8 @@ import { NetworkCache } from '../catalogue/network-cache';
 import { Notification } from '../engagement/notifications/notification';
 import { log, platform } from '../platform/registry';
 import { DynamicLink } from '../engagement/dynamic-link';
+import { AppodealAds } from '../engagement/ads/appodeal-ads';
+import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
 import { CommonScaffold, type RootPages } from '../widgets/common-scaffold';
@@ -32,6 +34,8 @@ export function startUpServices(): void {
     // Share links set the catalogue base before anything below asks the catalogue.
     new DynamicLink().init().catch((error: unknown) => log(`share links: ${String(error)}`));
     // The two ad networks start here, before the watch history; notifications right after it.
+    void AppodealAds.init().catch((error: unknown) => log(`appodeal: ${String(error)}`));
+    void AudienceNetwork.init().catch((error: unknown) => log(`audience network: ${String(error)}`));
     WatchHistory.init();
     new Notification().init();
   } catch (error) {

@@ -25,6 +25,7 @@ import { createFakePush } from '../platform/push/fake';
 import { createFakeLocalNotifications } from '../platform/local-notifications/fake';
 import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeStoreCheck } from '../platform/store-check/fake';
+import { createFakeAdService } from '../platform/ads/fake';
 
 export function createFakePlatform() {
   return {
@@ -54,6 +55,7 @@ export function createFakePlatform() {
     installer: createFakeInstaller(),
     storeCheck: createFakeStoreCheck(),
     connectivity: createFakeConnectivity(),
+    ads: createFakeAdService(),
   } satisfies Platform;
 }
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { constants } from '../shell/constants';
 import { Api } from '../catalogue/api';
 import type { Actor } from '../models/actor';
 import type { Details } from '../models/details';
 import { log } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
-import { BannerAdSlot } from './ad-slot';
 import { contentWidget, ITEM_CONTEXT } from './common';
 import styles from './listing.module.css';
 import { LoadingWidget } from './loading-widget';
@@ -31,7 +31,7 @@ export const LOAD_MORE_DISTANCE = 700;
 export const LOADING_RELEASE_MS = 100;
 /** Search keywords of this length or shorter ask nothing of the server. */
 export const MIN_SEARCH_KEYWORD_LENGTH = 2;
-/** Space above the grid for the banner slot (and the app bar over it). */
+/** The banner's top padding above the grid, which also keeps the grid clear of the app bar. */
 export const LISTING_BANNER_PADDING_TOP = 80;
 /** Gap above the grid while a banner is shown. */
 export const LISTING_GRID_INSET_WITH_BANNER = 10;
@@ -195,7 +195,10 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
       )
     ) : (
       <div className={styles.listing}>
-        <BannerAdSlot paddingTop={LISTING_BANNER_PADDING_TOP} />
+        {/* The padding stays without a banner: the first row would otherwise lie under the app bar. */}
+        <div style={{ paddingTop: LISTING_BANNER_PADDING_TOP }} data-testid="listing-top">
+          {AudienceNetwork.bannerAd()}
+        </div>
         <div
           className={styles.grid}
           style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, paddingTop: gridInset }}

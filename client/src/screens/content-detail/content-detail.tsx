@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { AudienceNetwork } from '../../engagement/ads/audience-network';
 import { constants } from '../../shell/constants';
 import { usePage } from '../../shell/page-context';
 import type { Actor } from '../../models/actor';
@@ -18,6 +19,9 @@ import { EpisodeRow } from './episode-section';
 import { PlaySection } from './play-section';
 import styles from './content-detail.module.css';
 
+/** Top paddings of the ads after the episodes, after the cast and after the "You may also like" row. */
+export const DETAIL_NATIVE_AD_PADDING_TOP = 10;
+export const DETAIL_BANNER_PADDING_TOP = 8;
 /** Scale of the "You may also like" cards, the same as the home rows. */
 export const MAY_LIKE_SCALE = 1.25;
 /** The title in the app bar takes this share of the screen width. */
@@ -136,10 +140,13 @@ function ContainerBody(props: BodyProps) {
             </button>
           ),
         })}
+      {AudienceNetwork.nativeAd({ paddingTop: DETAIL_NATIVE_AD_PADDING_TOP })}
       {hasId &&
         (title.actors?.length ?? 0) > 0 &&
         titleWidget(constants.actors, 20, <ActorRow title={title} onActor={onActor} />)}
+      {AudienceNetwork.bannerAd({ paddingTop: DETAIL_BANNER_PADDING_TOP })}
       {contentListViewWidget(mayLike, constants.mayLike, 20, { scaleFactor: MAY_LIKE_SCALE })}
+      {AudienceNetwork.bannerAd({ paddingTop: DETAIL_BANNER_PADDING_TOP })}
       <div className={styles.bottomGap} />
     </div>
   );
