@@ -49,7 +49,6 @@ export function ByActor({ actor, scrollController }: { actor: Actor; scrollContr
       page={<Listing type={listingType.byActor} actor={actor} paging={false} scrollController={controller} />}
       scrollController={controller}
       isRoot={false}
-      useBouncingScroll
     />
   );
 }

@@ -79,5 +79,5 @@ export function Navigation() {
   }, []);
 
   if (loading) return <div data-testid="start-wait" />;
-  return <CommonScaffold isRoot useBouncingScroll rootPages={rootPages} />;
+  return <CommonScaffold isRoot rootPages={rootPages} />;
 }

@@ -49,7 +49,12 @@ export interface ListingProps {
   paging?: boolean;
   /** The enclosing page's scroll position; without it the grid scrolls by itself. */
   scrollController?: ScrollController | undefined;
+  /** Told how the first page of each start (each keyword, given with it) came out. */
+  onFirstPage?: ((outcome: FirstPageOutcome, keyword: string) => void) | undefined;
 }
+
+/** The first page brought titles, brought none, or did not arrive (the request failed). */
+export type FirstPageOutcome = 'titles' | 'empty' | 'failed';
 
 function request(type: ListingType, keyword: string, actor: Actor | undefined, page: number) {
   switch (type) {
@@ -72,7 +77,14 @@ function request(type: ListingType, keyword: string, actor: Actor | undefined, p
  * The paged grid of title cards behind the movie and series tabs, an actor's titles and search results.
  * Every reset starts a new generation; answers of an older generation (an older keyword) are dropped.
  */
-export function Listing({ type, keyword = '', actor, paging = true, scrollController }: ListingProps) {
+export function Listing({
+  type,
+  keyword = '',
+  actor,
+  paging = true,
+  scrollController,
+  onFirstPage,
+}: ListingProps) {
   const [titles, setTitles] = useState<readonly Details[] | undefined>(undefined);
   const [ownController] = useState(() => (scrollController ? null : new ScrollController()));
   const controller = scrollController ?? ownController!;
@@ -85,9 +97,9 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
     titles: undefined as Details[] | undefined,
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const input = useRef({ type, actor, paging });
+  const input = useRef({ type, actor, paging, onFirstPage });
   useEffect(() => {
-    input.current = { type, actor, paging };
+    input.current = { type, actor, paging, onFirstPage };
   });
 
   const fetchData = useCallback(() => {
@@ -114,6 +126,10 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
           s.titles = fresh.length > 0 ? [...shown, ...fresh] : shown;
         }
         setTitles(s.titles);
+        if (s.page === 1) {
+          const outcome = answer === undefined ? 'failed' : s.titles.length > 0 ? 'titles' : 'empty';
+          input.current.onFirstPage?.(outcome, s.keyword);
+        }
         const timer = setTimeout(() => {
           timers.current.delete(timer);
           if (generation === state.current.generation) s.loading = false;

@@ -24,8 +24,6 @@ export const HEADER_WIDTH_FRACTION = 0.7;
 export const NOT_AVAILABLE_TITLE = 'This title is not available';
 export const NOT_AVAILABLE_TEXT = 'It could not be loaded. Go back and try again in a moment.';
 
-const noop = () => {};
-
 /**
  * The page of one title: panel, play section, episodes, cast and titles to watch next. Everything it shows
  * is loaded afresh when it opens; afterwards only its own actions change it.
@@ -54,7 +52,7 @@ export function ContentDetail() {
     <CommonScaffold
       appBar={_header(title, screenWidth)}
       isRoot={false}
-      useBouncingScroll={false}
+
       scrollController={scrollController}
     >
       {argument ? (
@@ -112,7 +110,7 @@ function ContainerBody({ title, mayLike, onTrailer, onPlay, onShare, onReport, o
   const hasId = title.id !== undefined;
   return (
     <div className={styles.body}>
-      <ContentSlider titles={[title]} onTap={noop} autoPlay={false} scrollable={false} expandable={true} />
+      <ContentSlider titles={[title]} onTap={null} autoPlay={false} scrollable={false} expandable={true} />
       {hasId && <PlaySection title={title} onTrailer={onTrailer} onPlay={onPlay} onShare={onShare} />}
       {title.isReleased &&
         titleWidget(constants.episodes, 20, <EpisodeRow title={title} onPlay={onPlay} />, {
