@@ -18,8 +18,10 @@ interface Exception {
 
 const PLAYER_EXCEPTIONS: readonly Exception[] = [
   {
-    selector: '[data-testid="episode-engine-view"]',
-    reason: "the episode engine's own control bar (library markup); fixed with the player rework",
+    selector: '.shaka-ad-info',
+    reason:
+      "the episode engine library's ad-information button, kept (empty, unnamed) in its control bar although " +
+      "no ads play through it; its markup is the library's, to be named or removed in the player rework",
   },
 ];
 
@@ -59,19 +61,35 @@ test.describe('no WCAG 2.2 AA violation', () => {
   test('search with results and with none', async ({ page }) => {
     await openSearch(page);
     await page.getByRole('searchbox').fill(series.title);
-    await expect(page.getByTestId('content-card').first()).toBeVisible();
+    await expect(page.getByRole('main').getByTestId('content-card').first()).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('searchbox').fill('zzzqqq');
+    await expect(page.getByRole('status')).toContainText('No results');
     expect(await violations(page)).toEqual([]);
   });
+});
+
+test.describe('no WCAG 2.2 AA violation in the players, controls shown', () => {
+  // The player turns the screen to landscape.
+  test.use({ viewport: { width: 915, height: 412 }, screen: { width: 915, height: 412 } });
 
   test('the episode player', async ({ page }) => {
     await playEpisode(page);
     await playUntil(page, 0.5);
+    await expect(async () => {
+      await page.getByTestId('episode-engine-view').click({ position: { x: 450, y: 200 } });
+      await expect(page.getByRole('button', { name: 'More settings' })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     expect(await violations(page, PLAYER_EXCEPTIONS)).toEqual([]);
   });
 
   test('the live TV player', async ({ page }) => {
     await playLiveTv(page);
     await playUntil(page, 0.5);
+    await expect(async () => {
+      await page.getByTestId('live-panel').click({ position: { x: 450, y: 300 } });
+      await expect(page.getByRole('button', { name: 'Channels' })).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     expect(await violations(page, PLAYER_EXCEPTIONS)).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ export interface FrameDrag {
   atTop: boolean;
   /** Began on something that scrolls sideways (a row, the slide show): never a swipe back. */
   sideways: boolean;
+  /** The row it began on, when that is a row that scrolls. */
+  row: HTMLElement | null;
   mouse: boolean;
 }
 
@@ -24,17 +26,30 @@ export interface DragGesture {
 }
 
 /**
- * Whether the drag began over something that moves sideways by itself: a carousel that can be swiped, or a
- * marked row whose content is wider than it. A row that fits needs no sideways drag, so swipe-back works there.
+ * What the drag began over that moves sideways by itself: a carousel that can be swiped (`'carousel'`), or
+ * a marked row whose content is wider than it. A row that fits needs no sideways drag, so swipe-back works
+ * there.
  */
-export function startsOnSidewaysScroller(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
+export function sidewaysScrollerAt(target: EventTarget | null): HTMLElement | 'carousel' | null {
+  if (!(target instanceof Element)) return null;
   for (let element = target.closest('[data-hscroll]'); element;) {
-    if (element instanceof HTMLElement && element.dataset.hscroll === 'carousel') return true;
-    if (element.scrollWidth > element.clientWidth + 1) return true;
+    if (element instanceof HTMLElement && element.dataset.hscroll === 'carousel') return 'carousel';
+    if (element instanceof HTMLElement && element.scrollWidth > element.clientWidth + 1) return element;
     element = element.parentElement?.closest('[data-hscroll]') ?? null;
   }
-  return false;
+  return null;
+}
+
+/**
+ * A sideways move the row under the finger cannot follow (right at its start, left at its end) would go
+ * on to the browser, which takes it for its back or forward gesture and leaves the app; such a move is
+ * kept from it. Moves the row can follow are left alone, so it scrolls as usual.
+ */
+function blocksBrowserHistoryGesture(row: HTMLElement, dx: number, dy: number): boolean {
+  if (Math.abs(dx) <= Math.abs(dy)) return false;
+  const atStart = row.scrollLeft <= 0;
+  const atEnd = row.scrollLeft + row.clientWidth >= row.scrollWidth - 1;
+  return (dx > 0 && atStart) || (dx < 0 && atEnd);
 }
 
 /**
@@ -53,13 +68,15 @@ export function useFrameDrag(scrollRef: RefObject<HTMLElement | null>, gestures:
 
   const scrollTop = () => scrollRef.current?.scrollTop ?? 0;
   const begin = (x: number, y: number, target: EventTarget | null, mouse: boolean) => {
+    const scroller = sidewaysScrollerAt(target);
     drag.current = {
       startX: x,
       startY: y,
       lastX: x,
       lastY: y,
       atTop: scrollTop() <= 0,
-      sideways: startsOnSidewaysScroller(target),
+      sideways: scroller !== null,
+      row: scroller instanceof HTMLElement ? scroller : null,
       mouse,
     };
   };
@@ -97,9 +114,15 @@ export function useFrameDrag(scrollRef: RefObject<HTMLElement | null>, gestures:
     if (!element) return;
     const onTouchMove = (event: globalThis.TouchEvent) => {
       const touch = event.touches[0];
-      if (touch && handlers.current.move(touch.clientX, touch.clientY) && event.cancelable) {
-        event.preventDefault();
-      }
+      if (!touch) return;
+      const current = drag.current;
+      const last = current ? { x: current.lastX, y: current.lastY } : undefined;
+      const taken = handlers.current.move(touch.clientX, touch.clientY);
+      const held =
+        current?.row != null &&
+        last !== undefined &&
+        blocksBrowserHistoryGesture(current.row, touch.clientX - last.x, touch.clientY - last.y);
+      if ((taken || held) && event.cancelable) event.preventDefault();
     };
     element.addEventListener('touchmove', onTouchMove, { passive: false });
     return () => element.removeEventListener('touchmove', onTouchMove);

@@ -29,7 +29,10 @@ export function usePageFocus(frameRef: RefObject<HTMLElement | null>, isRoot: bo
     if (isRoot || !frame || frame.contains(document.activeElement)) return;
     const target =
       frame.querySelector<HTMLElement>(`[${PAGE_FOCUS_ATTRIBUTE}]`) ?? frame.querySelector<HTMLElement>('h1');
-    target?.focus({ preventScroll: true });
+    if (!target) return;
+    // A heading takes the focus only when asked to, not by Tab.
+    if (!target.hasAttribute('tabindex') && !target.matches('input, button, a[href]')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }, [frameRef, isRoot]);
 
   useEffect(() => {
