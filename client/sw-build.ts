@@ -16,6 +16,8 @@ const ENGINE_MODULES = {
 } as const;
 /** Loaded only when a deployment configures it, so never part of the shell. */
 const OPTIONAL_MODULES = /node_modules\/(@firebase|firebase)\//;
+/** Install art (store-style screenshots) the browser fetches itself when it offers the install. */
+const INSTALL_ART = /^assets\/images\/screenshots\//;
 /** Font files of a subset other than the Latin one: fetched by the browser only for text that needs them. */
 const NON_LATIN_FONT = /(^|\/)roboto-(?!latin-\d)[a-z-]+-\d{3}-/;
 
@@ -104,7 +106,9 @@ export function serviceWorker(entry: string): Plugin {
         .sort();
       const { engines, optional } = groupChunks(bundle);
       const later = new Set([...engines.episode, ...engines.live, ...optional]);
-      const precache = files.filter((name) => !later.has(name) && !NON_LATIN_FONT.test(name));
+      const precache = files.filter(
+        (name) => !later.has(name) && !NON_LATIN_FONT.test(name) && !INSTALL_ART.test(name),
+      );
       precached = precache;
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('service worker: index.html was not built before it');

@@ -26,6 +26,7 @@ import { createWebPush } from '../platform/push/web';
 import { createWebLocalNotifications } from '../platform/local-notifications/web';
 import { createWebInstaller } from '../platform/installer/web';
 import { createWebStoreCheck } from '../platform/store-check/web';
+import { createWebInstallPrompt } from '../platform/install-prompt/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -59,5 +60,6 @@ export function createServices(settings: Readonly<Settings>): Platform {
     localNotifications: createWebLocalNotifications(log),
     installer: createWebInstaller(log),
     storeCheck: createWebStoreCheck(),
+    installPrompt: createWebInstallPrompt(log),
   };
 }

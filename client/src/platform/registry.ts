@@ -23,6 +23,7 @@ import type { PushPort } from './push/port';
 import type { LocalNotificationsPort } from './local-notifications/port';
 import type { InstallerPort } from './installer/port';
 import type { StoreCheckPort } from './store-check/port';
+import type { InstallPromptPort } from './install-prompt/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -51,6 +52,7 @@ export interface Platform {
   localNotifications: LocalNotificationsPort;
   installer: InstallerPort;
   storeCheck: StoreCheckPort;
+  installPrompt: InstallPromptPort;
 }
 
 let installed: Platform | null = null;

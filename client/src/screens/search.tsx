@@ -8,7 +8,7 @@ import { CommonTextField, TEXT_IDLE_DELAY_MS, TextFieldController } from '../wid
 import { commonAppBar } from '../widgets/common';
 import { Listing, listingType, type FirstPageOutcome } from '../widgets/listing';
 import { ScrollController } from '../widgets/scroll-controller';
-import { useScreenWidth } from '../widgets/use-screen-size';
+import { useColumnWidth } from '../widgets/use-screen-size';
 import { WidgetAnimator } from '../widgets/widget-animator';
 import styles from './search.module.css';
 
@@ -31,7 +31,7 @@ export function Search() {
   const [emptyFor, setEmptyFor] = useState<string | undefined>(undefined);
   const [textController] = useState(() => new TextFieldController());
   const [scrollController] = useState(() => new ScrollController());
-  const screenWidth = useScreenWidth();
+  const screenWidth = useColumnWidth();
   // Only the newest reason to show or hide suggestions counts: a history read that comes back after a
   // search has started must not bring the suggestions back over its results.
   const generation = useRef(0);

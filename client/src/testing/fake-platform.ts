@@ -24,6 +24,7 @@ import { createFakePush } from '../platform/push/fake';
 import { createFakeLocalNotifications } from '../platform/local-notifications/fake';
 import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeStoreCheck } from '../platform/store-check/fake';
+import { createFakeInstallPrompt } from '../platform/install-prompt/fake';
 
 export function createFakePlatform() {
   return {
@@ -52,6 +53,7 @@ export function createFakePlatform() {
     localNotifications: createFakeLocalNotifications(),
     installer: createFakeInstaller(),
     storeCheck: createFakeStoreCheck(),
+    installPrompt: createFakeInstallPrompt(),
   } satisfies Platform;
 }
 

@@ -8,6 +8,7 @@ import { useWatchHistory } from '../storage/use-watch-history';
 import { WatchHistory } from '../storage/watch-history';
 import styles from './content-panel.module.css';
 import { NetworkImage } from './network-image';
+import { useIsWideScreen } from './use-screen-size';
 
 /**
  * Chip colours: grey once saved, blue accent while it can still be saved. The darker shades of the same
@@ -155,6 +156,7 @@ export function ContentPanel({ details, onTap, expandable, onImageShown }: Conte
   const info = infoLine(details);
   const titleRef = useCutFade<HTMLHeadingElement>(styles.fade!, title);
   const infoStyle: CSSProperties = constants.subtitle;
+  const wide = useIsWideScreen();
   // The whole slide takes a tap; keyboards and screen readers reach the same action through the title.
   return (
     <div
@@ -165,6 +167,12 @@ export function ContentPanel({ details, onTap, expandable, onImageShown }: Conte
       {image && (
         <div className={styles.backdrop} data-testid="slide-image" onLoad={onImageShown}>
           <NetworkImage src={image} className={styles.backdropImage ?? ''} />
+        </div>
+      )}
+      {/* A wide window crops a poster stretched across it: the whole poster stands beside the text. */}
+      {image && wide && (
+        <div className={styles.poster} data-testid="slide-poster">
+          <NetworkImage src={image} className={styles.posterImage ?? ''} fit="contain" />
         </div>
       )}
       <div className={styles.block}>

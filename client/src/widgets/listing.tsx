@@ -10,7 +10,7 @@ import { contentWidget, ITEM_CONTEXT } from './common';
 import styles from './listing.module.css';
 import { LoadingWidget } from './loading-widget';
 import { ScrollController } from './scroll-controller';
-import { useScreenWidth } from './use-screen-size';
+import { useColumnWidth } from './use-screen-size';
 
 /** The kinds of listing, by where their titles come from. */
 export const listingType = {
@@ -180,7 +180,7 @@ export function Listing({
 
   useEffect(() => () => ownController?.dispose(), [ownController]);
 
-  const columns = listingColumns(useScreenWidth());
+  const columns = listingColumns(useColumnWidth());
   const gridInset = APPInfo.enableAds() && APPInfo.enableBannerAd() ? LISTING_GRID_INSET_WITH_BANNER : 0;
   const body =
     titles === undefined ? (

@@ -10,7 +10,7 @@ import { commonAppBar, contentListViewWidget, titleWidget } from '../../widgets/
 import { ContentSlider } from '../../widgets/content-slider';
 import { LoadingWidget } from '../../widgets/loading-widget';
 import { ScrollController } from '../../widgets/scroll-controller';
-import { useScreenWidth } from '../../widgets/use-screen-size';
+import { useColumnWidth } from '../../widgets/use-screen-size';
 import { ActorRow } from './actor-row';
 import { DetailScreenState, routeTitle } from './detail-screen-state';
 import { EpisodeRow } from './episode-section';
@@ -33,7 +33,7 @@ export function ContentDetail() {
   const [, setRevision] = useState(0);
   const [state] = useState(() => new DetailScreenState(() => setRevision((r) => r + 1)));
   const [scrollController] = useState(() => new ScrollController());
-  const screenWidth = useScreenWidth();
+  const screenWidth = useColumnWidth();
   const argument = routeTitle(args);
 
   useEffect(() => {
