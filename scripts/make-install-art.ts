@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       ['icon-192.png', 192, false],
       ['icon-maskable-512.png', 512, true],
     ] as const) {
-      const png = (await page.evaluate(drawIcon(size, maskable))) as string;
+      const png = await page.evaluate<string>(drawIcon(size, maskable));
       writeFileSync(`${images}${name}`, Buffer.from(png, 'base64'));
       console.log(`${name}: ${size} x ${size}${maskable ? ', maskable' : ''}`);
     }
@@ -67,10 +67,11 @@ async function main(): Promise<void> {
     const { app } = await buildServer({});
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     mkdirSync(`${images}screenshots`, { recursive: true });
-    for (const [name, width, height] of [
-      ['home-narrow.jpg', 412, 915],
-      ['home-wide.jpg', 1280, 800],
-    ] as const) {
+    const shots: { file: string; width: number; height: number }[] = [
+      { file: 'home-narrow.jpg', width: 412, height: 915 },
+      { file: 'home-wide.jpg', width: 1280, height: 800 },
+    ];
+    for (const { file, width, height } of shots) {
       const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
       const shot = await context.newPage();
       await shot.goto(url + '/');
@@ -80,8 +81,8 @@ async function main(): Promise<void> {
         .first()
         .waitFor();
       await shot.locator('[data-testid="slide-image"] [data-image-state="shown"]').first().waitFor();
-      await shot.screenshot({ path: `${images}screenshots/${name}`, type: 'jpeg', quality: 80 });
-      console.log(`screenshots/${name}: ${width} x ${height}`);
+      await shot.screenshot({ path: `${images}screenshots/${file}`, type: 'jpeg', quality: 80 });
+      console.log(`screenshots/${file}: ${width} x ${height}`);
       await context.close();
     }
     await app.close();
@@ -90,4 +91,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -47,7 +47,9 @@ describe('the install offer', () => {
   ])('Install opens the browser dialog; %s there is remembered as declined: %s', async (choice, declined) => {
     const { installPrompt, fakes } = setUp({ earlierVisits: 1, declined: false }, true);
     installPrompt.choice = choice;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Install' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Install' }));
+    // The dialog's answer arrives after the click.
+    await act(() => Promise.resolve());
     expect(installPrompt.prompts).toBe(1);
     expect(banner()).toBeNull();
     expect(installPrompt.remembered.declined).toBe(declined);
