@@ -161,7 +161,14 @@ export function CommonScaffold({
 function FrameAppBar({ title, declaration }: { title: string; declaration: boolean }) {
   return commonAppBar(
     [
-      <img key="icon" className={styles.appIcon} src={assetUrl(constants.appIconAsset)} alt="" height={35} />,
+      <img
+        key="icon"
+        className={styles.appIcon}
+        src={assetUrl(constants.appIconAsset)}
+        alt=""
+        width={35}
+        height={35}
+      />,
       <h1 key="title" className={styles.appTitle} style={constants.title1Bold}>
         {title}
       </h1>,
