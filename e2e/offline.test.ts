@@ -28,10 +28,18 @@ test('after one visit, an offline reload shows the home rows and their posters f
   // kept answer failed to open: the app bar over an endless spinner.
   await visitOnce(page);
   await context.setOffline(true);
-  const started = Date.now();
   await page.reload();
-  await expect(popularPosters(page).first()).toBeVisible({ timeout: OFFLINE_START_MS });
-  expect(Date.now() - started).toBeLessThan(OFFLINE_START_MS);
+  // Timed by the page itself, from the start of the reload to the first poster drawn, so the test's own
+  // round trips on a busy machine are not counted.
+  const shown = await page.waitForFunction(
+    () =>
+      document.querySelector('section[aria-label="Popular"] [data-image-state="shown"] img') !== null &&
+      performance.now(),
+    undefined,
+    { polling: 'raf', timeout: OFFLINE_START_MS * 2 },
+  );
+  const shownAt = (await shown.jsonValue()) as number;
+  expect(shownAt).toBeLessThan(OFFLINE_START_MS);
   await expect(page.getByTestId('content-slider')).toBeVisible();
   const shownPosters = await popularPosters(page).evaluateAll(
     (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
