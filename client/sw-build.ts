@@ -1,13 +1,51 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 const PLACEHOLDER = /(["'`])__VELMORA_PRECACHE__\1/;
 const SIZES_PLACEHOLDER = /(["'`])__VELMORA_SIZES__\1/;
 
 /** Never precached: read fresh at every start so an operator's change takes effect. */
 const NOT_PRECACHED = new Set(['settings.json', 'sw.js']);
+
+/** Modules that make each engine: its library and our wrapper of it. */
+const ENGINE_MODULES = {
+  episode: /node_modules\/shaka-player\/|player\/engines\/shaka-episode-engine/,
+  live: /node_modules\/hls\.js\/|player\/engines\/hls-live-engine/,
+} as const;
+/** Loaded only when a deployment configures it, so never part of the shell. */
+const OPTIONAL_MODULES = /node_modules\/(@firebase|firebase)\//;
+/** Install art (store-style screenshots) the browser fetches itself when it offers the install. */
+const INSTALL_ART = /^assets\/images\/screenshots\//;
+/** Font files of a subset other than the Latin one: fetched by the browser only for text that needs them. */
+const NON_LATIN_FONT = /(^|\/)roboto-(?!latin-\d)[a-z-]+-\d{3}-/;
+
+type EngineGroups = Record<keyof typeof ENGINE_MODULES, string[]>;
+
+/**
+ * Sorts the built chunks into the engines' files and the optional ones; what a chunk loads beside itself
+ * (styles, workers, other assets) goes with it.
+ */
+function groupChunks(bundle: Rollup.OutputBundle): { engines: EngineGroups; optional: Set<string> } {
+  const engines: EngineGroups = { episode: [], live: [] };
+  const optional = new Set<string>();
+  for (const [fileName, output] of Object.entries(bundle)) {
+    if (output.type !== 'chunk' || output.isEntry) continue;
+    const withItsFiles = [
+      fileName,
+      ...(output.viteMetadata?.importedCss ?? []),
+      ...(output.viteMetadata?.importedAssets ?? []),
+    ];
+    const engine = (Object.keys(ENGINE_MODULES) as (keyof EngineGroups)[]).find((name) =>
+      output.moduleIds.some((id) => ENGINE_MODULES[name].test(id.split('\\').join('/'))),
+    );
+    if (engine) engines[engine].push(...withItsFiles);
+    else if (output.moduleIds.every((id) => OPTIONAL_MODULES.test(id.split('\\').join('/'))))
+      for (const name of withItsFiles) optional.add(name);
+  }
+  return { engines, optional };
+}
 
 function publicFiles(folder: string, top = folder): string[] {
   let names: string[];
@@ -39,6 +77,8 @@ function writeFileSizes(dir: string, files: readonly string[]): void {
 /**
  * Builds the service worker as /sw.js beside the app and writes the list of built files into it, with a
  * version taken from their names and the page, so each deployment installs a fresh copy of the shell.
+ * Only the shell and the Latin font files are fetched at install; the engines and the other subsets are
+ * listed apart, kept once chosen or used.
  */
 export function serviceWorker(entry: string): Plugin {
   let publicDir = '';
@@ -64,7 +104,12 @@ export function serviceWorker(entry: string): Plugin {
         // Every browser that runs service workers takes WOFF2, so the older font files are never asked for.
         .filter((name) => !name.endsWith('.map') && !name.endsWith('.woff') && !NOT_PRECACHED.has(name))
         .sort();
-      precached = files;
+      const { engines, optional } = groupChunks(bundle);
+      const later = new Set([...engines.episode, ...engines.live, ...optional]);
+      const precache = files.filter(
+        (name) => !later.has(name) && !NON_LATIN_FONT.test(name) && !INSTALL_ART.test(name),
+      );
+      precached = precache;
       const page = bundle['index.html'];
       if (page?.type !== 'asset') throw new Error('service worker: index.html was not built before it');
       const version = createHash('sha256')
@@ -74,7 +119,7 @@ export function serviceWorker(entry: string): Plugin {
         .slice(0, 16);
       if (!PLACEHOLDER.test(worker.code)) throw new Error('service worker: no place for the file list');
       worker.code = worker.code.replace(PLACEHOLDER, () =>
-        JSON.stringify(JSON.stringify({ version, files })),
+        JSON.stringify(JSON.stringify({ version, files, precache, engines })),
       );
     },
     // Other plugins rewrite chunks after the list is made, so the sizes are taken from the written files.

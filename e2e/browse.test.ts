@@ -57,10 +57,11 @@ test('"Save" on a slide turns to "Saved" on grey and the title leads the "Watchl
   const title = await slide.getByRole('heading').textContent();
   const chip = slide.getByTestId('save-chip');
   await expect(chip).toHaveText('Save');
-  await expect(chip).toHaveCSS('background-color', 'rgb(68, 138, 255)');
+  // Blue accent 700 and grey 700: the white label reads at 4.9:1 and 6.2:1.
+  await expect(chip).toHaveCSS('background-color', 'rgb(41, 98, 255)');
   await chip.click();
   await expect(chip).toHaveText('Saved');
-  await expect(chip).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+  await expect(chip).toHaveCSS('background-color', 'rgb(97, 97, 97)');
   const row = page.getByRole('region', { name: 'Watchlist' });
   await expect(row.getByTestId('content-card').first()).toHaveText(title!);
   await expect

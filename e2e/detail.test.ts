@@ -25,7 +25,7 @@ const film = pickTitle(
   (t) => t.type === 'movie' && !isAnnounced(t) && !hasTrailer(t),
 );
 
-const episodeTiles = (page: Page) => page.getByRole('list', { name: 'Episodes' }).getByRole('listitem');
+const episodeTiles = (page: Page) => page.getByRole('list', { name: 'Episodes' }).getByRole('button');
 const playButton = (page: Page) => page.getByTestId('play');
 /** The page on top of the stack; those under it stay mounted, hidden. */
 const topPage = (page: Page) => page.locator('[aria-hidden="false"]').first();
@@ -79,14 +79,16 @@ test('after an episode was played, the play label continues it and its tile carr
   page,
 }) => {
   await openTitle(page, plainSeries);
-  await page.getByRole('listitem', { name: /^3 (Sub|Raw)$/ }).click();
+  await page.getByRole('button', { name: /^Episode 3, (subtitled|no subtitles)$/ }).click();
   // The player page and its engine load on first use, which takes a while on a busy machine.
   await expect(detailHeading(page)).toBeHidden({ timeout: 25_000 });
   await page.goBack();
   await expect(playButton(page)).toHaveText(/^3?Continue EP\.3$/);
   await expect(page.getByTestId('play-badge')).toHaveText('3');
   await expect(page.getByTestId('in-progress')).toHaveCount(1);
-  await expect(page.getByRole('listitem', { name: /^3 (Sub|Raw), in progress$/ })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /^Episode 3, (subtitled|no subtitles), in progress$/ }),
+  ).toBeVisible();
   await screenshot(page, 'detail-series-in-progress');
 
   // A later visit reads the episode in progress from the device.
@@ -138,7 +140,7 @@ test('a film opens with its one episode and the description expands on tap', asy
   await expect(playButton(page)).toHaveText('Watch Now');
   await expect(episodeTiles(page)).toHaveCount(1);
   await screenshot(page, 'detail-film');
-  await page.getByRole('button', { name: 'Expand description' }).click();
+  await page.getByRole('main').getByRole('button', { expanded: false }).click();
   await expect(page.getByText(`Genres: ${film.genres.join(', ')}`)).toBeVisible();
   const others = film.otherTitles && film.otherTitles.length > 0 ? film.otherTitles : [film.title];
   await expect(page.getByText(`Other Titles: ${others.join(', ')}`)).toBeVisible();

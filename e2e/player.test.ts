@@ -162,7 +162,9 @@ test.describe('from the detail screen', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox').fill(title.title);
     await page.getByRole('button', { name: title.title, exact: true }).first().click();
-    await page.getByRole('listitem', { name: new RegExp(`^${episodeText} (Sub|Raw)`) }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^Episode ${episodeText}, (subtitled|no subtitles)`) })
+      .click();
     await expect(page.getByTestId('player')).toBeVisible();
     await playUntil(page, 11);
     await expect

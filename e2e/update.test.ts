@@ -244,9 +244,10 @@ test('a file of the next build that cannot be fetched ends as "Download failed!"
   await openControlled(page);
   const before = new Set(readdirSync(join(deployment.folder, 'assets')));
   publishNext();
-  // As when a publish went half-way: one of the new build's own files is missing.
+  // As when a publish went half-way: one of the new build's own files is missing, one the worker keeps
+  // when it installs (the app's entry script: the engines and optional parts wait for their first use).
   const missing = readdirSync(join(deployment.folder, 'assets')).find(
-    (n) => !before.has(n) && n.endsWith('.js'),
+    (n) => !before.has(n) && /^index-[^.]+\.js$/.test(n),
   );
   if (!missing) throw new Error('the next build brought no script of its own');
   rmSync(join(deployment.folder, 'assets', missing));

@@ -28,6 +28,7 @@ import { createWebLocalNotifications } from '../platform/local-notifications/web
 import { createWebInstaller } from '../platform/installer/web';
 import { createWebStoreCheck } from '../platform/store-check/web';
 import { createWebAdService } from '../platform/ads/web';
+import { createWebInstallPrompt } from '../platform/install-prompt/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -63,5 +64,6 @@ export function createServices(settings: Readonly<Settings>): Platform {
     storeCheck: createWebStoreCheck(),
     connectivity: createWebConnectivity(),
     ads: createWebAdService(() => settings.adServiceUrl),
+    installPrompt: createWebInstallPrompt(log),
   };
 }

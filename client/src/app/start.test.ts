@@ -139,6 +139,15 @@ describe('_initializeFirebase', () => {
     expect(fakes.log.lines.filter((l) => l.includes('once'))).toHaveLength(1);
   });
 
+  it.each<[string, string, string]>([
+    ['the episode engine', 'true', 'episode'],
+    ['the live engine', 'false', 'live'],
+  ])('asks the service worker to keep %s once the remote settings choose it', async (_c, exo, engine) => {
+    fakes.remoteConfig.server = { isExoPlayer: exo };
+    await _initializeFirebase();
+    expect(fakes.serviceWorker.keptEngines).toEqual([engine]);
+  });
+
   it('installs no crash hook when the fetch fails', async () => {
     fakes.remoteConfig.offline = true;
     await expect(_initializeFirebase()).rejects.toThrow();

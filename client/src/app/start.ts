@@ -29,6 +29,7 @@ export async function startApp(showRoot: () => void): Promise<void> {
 export async function _initializeFirebase(): Promise<void> {
   // The Firebase app itself is created by the adapters on first use, only when the deployment has one.
   await RemoteConfigUtil.init();
+  platform().serviceWorker.keepEngine(APPInfo.isExoPlayer() ? 'episode' : 'live');
   await platform().crash.setCollectionEnabled(true);
   installCrashHook();
   if (settings().testAsyncErrorOnInit) await _testAsyncErrorOnInit();

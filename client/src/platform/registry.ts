@@ -25,6 +25,7 @@ import type { LocalNotificationsPort } from './local-notifications/port';
 import type { InstallerPort } from './installer/port';
 import type { StoreCheckPort } from './store-check/port';
 import type { AdServicePort } from './ads/port';
+import type { InstallPromptPort } from './install-prompt/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -55,6 +56,7 @@ export interface Platform {
   storeCheck: StoreCheckPort;
   connectivity: ConnectivityPort;
   ads: AdServicePort;
+  installPrompt: InstallPromptPort;
 }
 
 let installed: Platform | null = null;

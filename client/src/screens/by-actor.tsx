@@ -6,7 +6,7 @@ import { commonAppBar } from '../widgets/common';
 import { CommonScaffold } from '../widgets/common-scaffold';
 import { Listing, listingType } from '../widgets/listing';
 import { ScrollController } from '../widgets/scroll-controller';
-import { useScreenWidth } from '../widgets/use-screen-size';
+import { useColumnWidth } from '../widgets/use-screen-size';
 
 /** The actor's name in the app bar takes this share of the screen width. */
 export const ACTOR_NAME_WIDTH_FRACTION = 0.7;
@@ -16,7 +16,7 @@ export function ByActor({ actor, scrollController }: { actor: Actor; scrollContr
   const [ownController] = useState(() => (scrollController ? null : new ScrollController()));
   const controller = scrollController ?? ownController!;
   useEffect(() => () => ownController?.dispose(), [ownController]);
-  const screenWidth = useScreenWidth();
+  const screenWidth = useColumnWidth();
 
   useEffect(() => {
     const analytics = platform().analytics;
@@ -49,7 +49,6 @@ export function ByActor({ actor, scrollController }: { actor: Actor; scrollContr
       page={<Listing type={listingType.byActor} actor={actor} paging={false} scrollController={controller} />}
       scrollController={controller}
       isRoot={false}
-      useBouncingScroll
     />
   );
 }

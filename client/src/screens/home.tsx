@@ -6,6 +6,7 @@ import { OTAUpdate, type UpdateContext } from '../engagement/ota-update';
 import { log } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
 import { WatchHistory } from '../storage/watch-history';
+import { InstallOffer } from '../engagement/install-offer';
 import { contentListViewWidget } from '../widgets/common';
 import { ContentSlider } from '../widgets/content-slider';
 import { LoadingWidget } from '../widgets/loading-widget';
@@ -158,6 +159,7 @@ export function Home() {
   return (
     <div data-testid="home">
       {slider}
+      <InstallOffer />
       {contentListViewWidget(watchList, constants.watchlist, ROW_TOP_PADDING, {
         scaleFactor: FEATURED_ROW_SCALE,
       })}

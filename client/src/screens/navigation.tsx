@@ -91,5 +91,5 @@ export function Navigation() {
   }, []);
 
   if (loading) return <StartScreen />;
-  return <CommonScaffold isRoot useBouncingScroll rootPages={rootPages} />;
+  return <CommonScaffold isRoot rootPages={rootPages} />;
 }

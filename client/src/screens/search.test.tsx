@@ -129,4 +129,32 @@ describe('Search', () => {
     expect(screen.getAllByTestId('content-card')).toHaveLength(2);
     spy.mockRestore();
   });
+
+  it.each<[story: string, answer: Details[] | undefined, kept: string[], noResults: boolean]>([
+    ['a search that found titles is kept in the history', makeTitles('harbour', 2), ['harbour'], false],
+    ['a search that found nothing says so, and is kept', [], ['harbour'], true],
+    // The story: a search whose request failed was still offered as a suggestion afterwards.
+    ['a search whose request failed is not kept', undefined, [], false],
+  ])('%s', async (_story, answer, kept, noResults) => {
+    api.getSearch.mockImplementation(() => Promise.resolve(answer));
+    render(<Search />);
+    await flush();
+    await typeSteps([['harbour', TEXT_IDLE_DELAY_MS]]);
+    expect(await SearchHistory.getHistory()).toEqual(kept);
+    expect(screen.queryByText('No results') !== null).toBe(noResults);
+  });
+
+  it('the clear button empties the field at once and brings the suggestions back', async () => {
+    render(<Search />);
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    await typeSteps([['harbour', TEXT_IDLE_DELAY_MS]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    await flush();
+    expect(screen.getByRole('searchbox')).toHaveValue('');
+    expect(screen.getByRole('searchbox')).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'harbour' })).toBeInTheDocument();
+    expect(screen.queryAllByTestId('content-card')).toHaveLength(0);
+  });
 });

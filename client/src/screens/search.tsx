@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MdRestore, MdSearch } from 'react-icons/md';
+import { MdRestore, MdSearch, MdSearchOff } from 'react-icons/md';
 import { constants } from '../shell/constants';
 import { log, platform } from '../platform/registry';
 import { SearchHistory } from '../storage/search-history';
 import { CommonScaffold } from '../widgets/common-scaffold';
 import { CommonTextField, TEXT_IDLE_DELAY_MS, TextFieldController } from '../widgets/common-text-field';
 import { commonAppBar } from '../widgets/common';
-import { Listing, listingType } from '../widgets/listing';
+import { Listing, listingType, type FirstPageOutcome } from '../widgets/listing';
 import { ScrollController } from '../widgets/scroll-controller';
-import { useScreenWidth } from '../widgets/use-screen-size';
+import { useColumnWidth } from '../widgets/use-screen-size';
 import { WidgetAnimator } from '../widgets/widget-animator';
 import styles from './search.module.css';
 
@@ -16,6 +16,7 @@ import styles from './search.module.css';
 export const MIN_SEARCH_LENGTH = 3;
 /** The field in the app bar takes this share of the screen width. */
 export const FIELD_WIDTH_FRACTION = 0.7;
+export const NO_RESULTS_TITLE = 'No results';
 
 const appBarColors = [0xff000000, 0xff000000, constants.linearGradientEnd, constants.linearGradientBegin];
 
@@ -26,9 +27,11 @@ const appBarColors = [0xff000000, 0xff000000, constants.linearGradientEnd, const
 export function Search() {
   const [history, setHistory] = useState<string[]>([]);
   const [keyword, setKeyword] = useState('');
+  // The keyword whose search found nothing, so the page says so instead of staying blank.
+  const [emptyFor, setEmptyFor] = useState<string | undefined>(undefined);
   const [textController] = useState(() => new TextFieldController());
   const [scrollController] = useState(() => new ScrollController());
-  const screenWidth = useScreenWidth();
+  const screenWidth = useColumnWidth();
   // Only the newest reason to show or hide suggestions counts: a history read that comes back after a
   // search has started must not bring the suggestions back over its results.
   const generation = useRef(0);
@@ -59,12 +62,22 @@ export function Search() {
       setHistory([]);
       setKeyword(trimmed);
       platform().analytics.logEvent('search', { search_term: trimmed });
-      SearchHistory.addHistory(trimmed).catch((error: unknown) =>
-        log(`search: history not added: ${String(error)}`),
-      );
     },
     [_getSearchHistory],
   );
+
+  // A search joins the history once the server has answered it: one that failed is not worth offering again.
+  const _onFirstPage = useCallback((outcome: FirstPageOutcome, searched: string) => {
+    if (searched.trim().length < MIN_SEARCH_LENGTH) return;
+    setEmptyFor(outcome === 'empty' ? searched : undefined);
+    if (outcome === 'failed') {
+      log(`search: "${searched}" failed; not kept in the history`);
+      return;
+    }
+    SearchHistory.addHistory(searched).catch((error: unknown) =>
+      log(`search: history not added: ${String(error)}`),
+    );
+  }, []);
 
   const _hideKeyboard = useCallback(() => textController.blur(), [textController]);
 
@@ -98,7 +111,7 @@ export function Search() {
     <CommonScaffold
       appBar={appBar}
       isRoot={false}
-      useBouncingScroll={true}
+
       scrollController={scrollController}
     >
       <div className={styles.page} onPointerDown={_hideKeyboard}>
@@ -108,7 +121,9 @@ export function Search() {
           keyword={keyword}
           paging={true}
           scrollController={scrollController}
+          onFirstPage={_onFirstPage}
         />
+        {keyword !== '' && emptyFor === keyword && <NoResults keyword={keyword} />}
       </div>
     </CommonScaffold>
   );
@@ -131,5 +146,17 @@ function HistoryListView({ history, onSelect }: { history: string[]; onSelect: (
         </li>
       ))}
     </ul>
+  );
+}
+
+function NoResults({ keyword }: { keyword: string }) {
+  return (
+    <div className={styles.noResults} role="status">
+      <MdSearchOff size={48} color="#ffffff" aria-hidden />
+      <p style={constants.title2Bold}>{NO_RESULTS_TITLE}</p>
+      <p
+        style={constants.hintSubtitle}
+      >{`Nothing matches "${keyword}". Check the spelling or try another title.`}</p>
+    </div>
   );
 }

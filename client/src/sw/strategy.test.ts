@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseStrategy, type RequestFacts, type Strategy } from './strategy';
+import { chooseStrategy, isKeepEngineMessage, type RequestFacts, type Strategy } from './strategy';
 
 const scope = 'https://tv.example/app/';
 const precached = new Set([
@@ -65,7 +65,13 @@ describe('service worker strategy', () => {
       { kind: 'pass' },
     ],
     ['the catalogue passes', get('api/vod/home'), { kind: 'pass' }],
-    ['the settings are always fetched afresh', get('settings.json'), { kind: 'pass' }],
+    [
+      'the settings come from the network, the kept copy only without it',
+      get('settings.json'),
+      { kind: 'network-first', path: 'settings.json' },
+    ],
+    ['the remote values are always fetched afresh', get('remote-config.json'), { kind: 'pass' }],
+    ['settings asked with a query pass', get('settings.json?x=1'), { kind: 'pass' }],
     ['a file the build did not make passes', get('assets/unknown-9z.js'), { kind: 'pass' }],
     ['a built file asked with a query passes', get('assets/index-1a2b.js?v=2'), { kind: 'pass' }],
     [
@@ -81,5 +87,15 @@ describe('service worker strategy', () => {
     ['a POST passes', get('assets/index-1a2b.js', { method: 'POST' }), { kind: 'pass' }],
   ])('%s', (_case, request, expected) => {
     expect(chooseStrategy(request, scope, precached)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the episode engine', { type: 'KEEP_ENGINE', engine: 'episode' }, true],
+    ['the live engine', { type: 'KEEP_ENGINE', engine: 'live' }, true],
+    ['an unknown engine', { type: 'KEEP_ENGINE', engine: 'flash' }, false],
+    ['another message', { type: 'SKIP_WAITING' }, false],
+    ['no object', 'KEEP_ENGINE', false],
+  ])('a request to keep %s is understood: %s', (_case, data, expected) => {
+    expect(isKeepEngineMessage(data)).toBe(expected);
   });
 });

@@ -4,11 +4,21 @@
  * with them, and a worker in their way would hide faults and double-cache.
  */
 
+/** The two video engines' built files, kept only once the remote settings have chosen one of them. */
+export type EngineName = 'episode' | 'live';
+
 /** What the worker's build step writes into it: the built files and a version that changes with them. */
 export interface PrecacheManifest {
   version: string;
-  /** Scope-relative paths of the built files, "index.html" among them. */
+  /** Scope-relative paths of the built files, "index.html" among them: answered by the worker. */
   files: readonly string[];
+  /**
+   * The part of `files` fetched when the worker installs: the shell and the fonts' Latin subsets. The rest
+   * (other subsets, the engines) is kept the first time it is used.
+   */
+  precache: readonly string[];
+  /** Each engine's files (its library, styles and workers), fetched ahead once the app names the engine. */
+  engines: Readonly<Record<EngineName, readonly string[]>>;
 }
 
 export interface RequestFacts {
@@ -26,7 +36,9 @@ export type Strategy =
   /** A content-hashed built file: the cached copy, the network only when it is missing. */
   | { kind: 'cache-first'; path: string }
   /** The shell: the cached copy at once, refreshed from the network for next time. */
-  | { kind: 'stale-while-revalidate'; path: string };
+  | { kind: 'stale-while-revalidate'; path: string }
+  /** The deployment's settings: always the network's, the last good copy only when the network fails. */
+  | { kind: 'network-first'; path: string };
 
 /** The app's own page addresses; a page load of any of them is answered with the shell. */
 export const APP_PAGES: readonly string[] = ['', 'index.html', 'search', 'content/detail', 'tv'];
@@ -34,8 +46,13 @@ export const APP_PAGES: readonly string[] = ['', 'index.html', 'search', 'conten
 /** Share targets open the app wherever the catalogue base puts them ("api/share/vod/<id>"). */
 const SHARE_TARGET = /(^|\/)share\/(vod|tv)\/[^/]*$/;
 
-/** Always fetched afresh: the deployment's settings and remote values must never be stale. */
-const ALWAYS_FRESH = new Set(['settings.json', 'remote-config.json']);
+/**
+ * Fetched afresh whenever the network answers. The settings hold the key that opens the catalogue answers
+ * the app keeps on the device, so their last good copy is kept for starting offline; the remote values
+ * keep their own last activated copy in the device store.
+ */
+export const KEPT_SETTINGS = 'settings.json';
+const ALWAYS_FRESH = new Set(['remote-config.json']);
 
 const MEDIA_PATH = /(^|\/)(media|api)\//;
 const MEDIA_EXTENSION = /\.(m3u8|ts|m4s|mp4|m4a|m4v|aac|vtt|mpd)$/i;
@@ -59,6 +76,8 @@ export function chooseStrategy(
     return { kind: 'stale-while-revalidate', path: 'index.html' };
   }
   if (MEDIA_PATH.test(path) || MEDIA_EXTENSION.test(path) || ALWAYS_FRESH.has(path)) return { kind: 'pass' };
+  if (path === KEPT_SETTINGS && request.mode !== 'navigate' && url.search === '')
+    return { kind: 'network-first', path };
   if (request.mode === 'navigate') {
     return APP_PAGES.includes(path) && precached.has('index.html')
       ? { kind: 'stale-while-revalidate', path: 'index.html' }
@@ -75,4 +94,19 @@ export const CACHE_PREFIX = 'velmora-shell-';
 
 export function cacheName(manifest: PrecacheManifest): string {
   return CACHE_PREFIX + manifest.version;
+}
+
+/** The kept settings outlive a deployment's shell: a new version must still start offline. */
+export const SETTINGS_CACHE = 'velmora-settings';
+
+/** The message a page sends to have the engine the remote settings chose kept ahead of its first use. */
+export interface KeepEngineMessage {
+  type: 'KEEP_ENGINE';
+  engine: EngineName;
+}
+
+export function isKeepEngineMessage(data: unknown): data is KeepEngineMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, engine } = data as { type?: unknown; engine?: unknown };
+  return type === 'KEEP_ENGINE' && (engine === 'episode' || engine === 'live');
 }

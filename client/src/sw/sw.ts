@@ -1,5 +1,13 @@
 import { installPushHandlers, type PushWorkerScope } from './push-handlers';
-import { CACHE_PREFIX, cacheName, chooseStrategy, type PrecacheManifest } from './strategy';
+import {
+  CACHE_PREFIX,
+  cacheName,
+  chooseStrategy,
+  isKeepEngineMessage,
+  KEPT_SETTINGS,
+  SETTINGS_CACHE,
+  type PrecacheManifest,
+} from './strategy';
 import { keepBuild } from './install-progress';
 import type { WorkerMessage } from './install-messages';
 
@@ -16,6 +24,9 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: {
@@ -28,7 +39,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -45,7 +56,17 @@ installPushHandlers(self as unknown as PushWorkerScope);
 const address = (path: string) => new URL(path, worker.registration.scope).href;
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(current).then(keepBuildTellingPages));
+  event.waitUntil(
+    Promise.all([
+      caches.open(current).then(keepBuildTellingPages),
+      // The first page loaded the settings before any worker ran: keep them now, so even the next start
+      // can open the catalogue answers that page kept. Without the network they are kept on the next load.
+      settingsFirstFromNetwork(
+        new Request(address(KEPT_SETTINGS), { cache: 'no-cache' }),
+        KEPT_SETTINGS,
+      ).catch(() => undefined),
+    ]),
+  );
 });
 
 // Every open page of the app hears how far the install is: the one that asked for the update shows it.
@@ -57,7 +78,8 @@ async function tell(message: WorkerMessage): Promise<void> {
 async function keepBuildTellingPages(cache: Cache): Promise<void> {
   try {
     await keepBuild({
-      files: manifest.files,
+      // The shell and the Latin fonts; the engines and other subsets are kept when chosen or first used.
+      files: manifest.precache,
       sizes,
       // "reload" skips the HTTP cache, so the shell is the one just deployed, not an older copy.
       fetchFile: (path) => fetch(new Request(address(path), { cache: 'reload' })),
@@ -89,7 +111,37 @@ worker.addEventListener('activate', (event) => {
 worker.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === 'SKIP_WAITING') void worker.skipWaiting();
+  if (isKeepEngineMessage(data)) event.waitUntil(keepFiles(manifest.engines[data.engine]));
 });
+
+/** Fetches what is not kept yet; a file that fails now is simply fetched on its first use. */
+async function keepFiles(paths: readonly string[]): Promise<void> {
+  const cache = await caches.open(current);
+  await Promise.all(
+    paths.map(async (path) => {
+      if (await cache.match(address(path))) return;
+      const response = await fetch(address(path)).catch(() => undefined);
+      if (response?.ok) await cache.put(address(path), response);
+    }),
+  );
+}
+
+/** The deployment's settings: the network's answer, kept; the kept copy when the network cannot answer. */
+async function settingsFirstFromNetwork(request: Request, path: string): Promise<Response> {
+  const cache = await caches.open(SETTINGS_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      await cache.put(address(path), response.clone());
+      return response;
+    }
+    return (await cache.match(address(path))) ?? response;
+  } catch (error) {
+    const kept = await cache.match(address(path));
+    if (kept) return kept;
+    throw error;
+  }
+}
 
 async function fromNetwork(cache: Cache, path: string, request: Request): Promise<Response> {
   const response = await fetch(request);
@@ -106,6 +158,10 @@ worker.addEventListener('fetch', (event) => {
   );
   if (strategy.kind === 'pass') return;
   const { path } = strategy;
+  if (strategy.kind === 'network-first') {
+    event.respondWith(settingsFirstFromNetwork(request, path));
+    return;
+  }
   event.respondWith(
     caches.open(current).then(async (cache) => {
       const cached = await cache.match(address(path));

@@ -26,6 +26,7 @@ import { createFakeLocalNotifications } from '../platform/local-notifications/fa
 import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeStoreCheck } from '../platform/store-check/fake';
 import { createFakeAdService } from '../platform/ads/fake';
+import { createFakeInstallPrompt } from '../platform/install-prompt/fake';
 
 export function createFakePlatform() {
   return {
@@ -56,6 +57,7 @@ export function createFakePlatform() {
     storeCheck: createFakeStoreCheck(),
     connectivity: createFakeConnectivity(),
     ads: createFakeAdService(),
+    installPrompt: createFakeInstallPrompt(),
   } satisfies Platform;
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, type JSX } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, NavigatorStore } from '../shell/navigator';
 import { routes } from '../shell/routes';
@@ -35,7 +35,7 @@ async function start(remote: Record<string, string> = {}) {
 }
 
 function renderRoot() {
-  return render(<CommonScaffold isRoot useBouncingScroll rootPages={rootPages} />);
+  return render(<CommonScaffold isRoot rootPages={rootPages} />);
 }
 
 beforeEach(() => {
@@ -151,6 +151,32 @@ it.each([
   expect(mounts.home).toBe(2);
 });
 
+it('while a refresh reloads the page, the indicator turns in place, then goes', async () => {
+  await start();
+  renderRoot();
+  vi.useFakeTimers();
+  pull(screen.getByText('home page'), 300, false);
+  expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+  act(() => {
+    vi.advanceTimersByTime(REFRESH_BLANK_MS);
+  });
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.getByTestId('refresh-indicator')).toHaveAttribute('data-refreshing', 'false');
+});
+
+it('in declaration mode the declaration screen stays through a refresh', async () => {
+  // The story: a pull to refresh blanked the declaration screen for a second.
+  await start({ declarationVersion: '1.0.0', declarationTitle: 'Notice', declarationDescription: 'Closed.' });
+  renderRoot();
+  vi.useFakeTimers();
+  pull(screen.getByText('Closed.'), 300, false);
+  expect(screen.getByRole('heading', { name: 'Notice' })).toBeInTheDocument();
+  act(() => {
+    vi.advanceTimersByTime(REFRESH_BLANK_MS);
+  });
+  expect(screen.getByRole('heading', { name: 'Notice' })).toBeInTheDocument();
+});
+
 it('a short pull does not refresh', async () => {
   await start();
   renderRoot();
@@ -164,15 +190,43 @@ function swipeRight(target: HTMLElement) {
   fireEvent.touchEnd(target, { touches: [] });
 }
 
+/** A row marked as a sideways scroller, `overflow` px wider than its box (none: it fits). */
+function Row({ overflow, kind = '' }: { overflow: number; kind?: string }) {
+  return (
+    <div
+      data-hscroll={kind}
+      ref={(element) => {
+        if (!element) return;
+        Object.defineProperty(element, 'clientWidth', { value: 400, configurable: true });
+        Object.defineProperty(element, 'scrollWidth', { value: 400 + overflow, configurable: true });
+      }}
+    >
+      <span>in the row</span>
+    </div>
+  );
+}
+
+it.each<[string, JSX.Element, number]>([
+  ['on a row that scrolls sideways stays (even at its start)', <Row overflow={600} />, 2],
+  ['on a swipeable slide show stays', <Row overflow={0} kind="carousel" />, 2],
+  ['on a marked row that fits goes back: nothing there moves sideways', <Row overflow={0} />, 1],
+])('a swipe right %s', async (_, row, depth) => {
+  // The story: scrolling the detail's rows back popped the page, and its fixed title panel (marked as a
+  // scroller) refused the swipe-back.
+  await start();
+  void navigator.push(routes.search);
+  render(<CommonScaffold isRoot={false} page={row} />);
+  swipeRight(screen.getByText('in the row'));
+  expect(navigator.depth).toBe(depth);
+});
+
 it.each([
   ['pops a pushed page', false, 1],
   ['does nothing on the main page', true, 2],
 ])('swipe right %s', async (_, isRoot, depth) => {
   await start();
   void navigator.push(routes.search);
-  render(
-    <CommonScaffold isRoot={isRoot} useBouncingScroll page={<div>some page</div>} rootPages={rootPages} />,
-  );
+  render(<CommonScaffold isRoot={isRoot} page={<div>some page</div>} rootPages={rootPages} />);
   swipeRight(screen.getByText('some page'));
   expect(navigator.depth).toBe(depth);
 });
@@ -196,4 +250,18 @@ it('the search button opens "/search"', async () => {
   renderRoot();
   fireEvent.click(screen.getByRole('button', { name: 'Search' }));
   expect(navigator.top.name).toBe(routes.search);
+});
+
+it('the app bar and a skip link come before the page, which is the main landmark', async () => {
+  await start();
+  renderRoot();
+  const main = screen.getByRole('main');
+  const skip = screen.getByRole('button', { name: 'Skip to content' });
+  const search = screen.getByRole('button', { name: 'Search' });
+  const follows = (a: Element, b: Element) =>
+    Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+  expect(follows(skip, search)).toBe(true);
+  expect(follows(search, main)).toBe(true);
+  fireEvent.click(skip);
+  expect(main).toHaveFocus();
 });

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { MdClose } from 'react-icons/md';
 import { constants } from '../shell/constants';
 import styles from './common-text-field.module.css';
 
@@ -12,6 +13,7 @@ export const TEXT_IDLE_DELAY_MS = 500;
 export class TextFieldController {
   private input: HTMLInputElement | null = null;
   private pending = '';
+  private listener: ((text: string) => void) | null = null;
 
   attach(input: HTMLInputElement | null): void {
     if (input && this.input !== input) input.value = this.pending;
@@ -25,6 +27,15 @@ export class TextFieldController {
   setText(value: string): void {
     this.pending = value;
     if (this.input) this.input.value = value;
+    this.listener?.(value);
+  }
+
+  /** Tells the field of text its owner writes (for its clear button); returns how to stop. */
+  onTextSet(listener: (text: string) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
   }
 
   focus(): void {
@@ -71,7 +82,13 @@ function CommonTextFieldView({
     };
   }, [field]);
 
+  // Stable, so a redraw (the clear button coming and going) does not detach and refill the input.
+  const attach = useCallback((input: HTMLInputElement | null) => field.attach(input), [field]);
+  const [hasText, setHasText] = useState(() => field.text !== '');
+  useEffect(() => field.onTextSet((text) => setHasText(text !== '')), [field]);
+
   const _onTextChanged = (text: string) => {
+    setHasText(text !== '');
     const id = setTimeout(() => {
       waits.current.delete(id);
       _onTextIdled(text);
@@ -83,24 +100,39 @@ function CommonTextFieldView({
     if (callback.current && text === field.text) callback.current(text);
   };
 
+  // Clearing is a decision, not typing: the empty text is reported at once, with the focus kept in the field.
+  const _clear = () => {
+    field.setText('');
+    field.focus();
+    callback.current?.('');
+  };
+
   return (
-    <input
-      ref={(input) => field.attach(input)}
-      className={styles.field}
-      style={{ ...constants.title2Normal, '--hint-color': 'rgba(255, 255, 255, 0.7)' } as CSSProperties}
-      type="search"
-      enterKeyHint="search"
-      autoComplete="off"
-      autoCorrect="off"
-      spellCheck={false}
-      placeholder={hint}
-      aria-label={hint}
-      onChange={(event) => _onTextChanged(event.currentTarget.value)}
-      // The keyboard's search key only closes the keyboard; the pause still decides what is reported.
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') field.blur();
-      }}
-    />
+    <span className={styles.box}>
+      <input
+        ref={attach}
+        className={styles.field}
+        style={{ ...constants.title2Normal, '--hint-color': 'rgba(255, 255, 255, 0.7)' } as CSSProperties}
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        data-page-focus=""
+        onChange={(event) => _onTextChanged(event.currentTarget.value)}
+        // The keyboard's search key only closes the keyboard; the pause still decides what is reported.
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') field.blur();
+        }}
+      />
+      {hasText && (
+        <button type="button" className={styles.clear} aria-label="Clear search" onClick={_clear}>
+          <MdClose size={20} aria-hidden />
+        </button>
+      )}
+    </span>
   );
 }
 

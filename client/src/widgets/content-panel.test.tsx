@@ -26,11 +26,12 @@ describe('the Save chip', () => {
     render(<ContentPanel details={details} onTap={() => {}} expandable={false} />);
     const chip = screen.getByTestId('save-chip');
     expect(chip).toHaveTextContent('Save');
-    expect(chip.style.backgroundColor).toBe('rgb(68, 138, 255)');
+    // Blue accent 700 and grey 700: the white label reads at 4.9:1 and 6.2:1.
+    expect(chip.style.backgroundColor).toBe('rgb(41, 98, 255)');
     fireEvent.click(chip);
     await settle();
     expect(chip).toHaveTextContent('Saved');
-    expect(chip.style.backgroundColor).toBe('rgb(158, 158, 158)');
+    expect(chip.style.backgroundColor).toBe('rgb(97, 97, 97)');
     expect(WatchHistory.addedToWatchList(details)).toBe(true);
     fireEvent.click(chip);
     await settle();
@@ -90,10 +91,10 @@ describe('the description', () => {
     });
     render(<ContentPanel details={details} onTap={() => {}} expandable />);
     expect(screen.getByTestId('description-arrow')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Expand description' }));
+    fireEvent.click(screen.getByRole('button', { expanded: false }));
     expect(screen.getByText('Genres: Drama, War')).toBeInTheDocument();
     expect(screen.getByText('Other Titles: Alt')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Collapse description' }));
+    fireEvent.click(screen.getByRole('button', { expanded: true }));
     expect(screen.queryByText('Genres: Drama, War')).toBeNull();
   });
 

@@ -10,10 +10,14 @@ import { useWatchHistory } from '../storage/use-watch-history';
 import { WatchHistory } from '../storage/watch-history';
 import styles from './content-panel.module.css';
 import { NetworkImage } from './network-image';
+import { useIsWideScreen } from './use-screen-size';
 
-/** Chip colours: grey once saved, blue accent while it can still be saved. */
-export const SAVED_CHIP_COLOR = 0xff9e9e9e;
-export const SAVE_CHIP_COLOR = 0xff448aff;
+/**
+ * Chip colours: grey once saved, blue accent while it can still be saved. The darker shades of the same
+ * greys and blue accents (700), so the white label reads at 4.5:1 or better (6.2:1 and 4.9:1).
+ */
+export const SAVED_CHIP_COLOR = 0xff616161;
+export const SAVE_CHIP_COLOR = 0xff2962ff;
 /** Joins the country, status and date of the information line. */
 export const INFO_SEPARATOR = ' . ';
 
@@ -136,7 +140,6 @@ function ExpandableDescription({ details, expandable }: { details: Details; expa
       role="button"
       tabIndex={0}
       aria-expanded={expanded}
-      aria-label={expanded ? 'Collapse description' : 'Expand description'}
       onClick={(event) => {
         event.stopPropagation();
         toggle();
@@ -155,7 +158,8 @@ function ExpandableDescription({ details, expandable }: { details: Details; expa
 
 export interface ContentPanelProps {
   details: Details;
-  onTap: () => void;
+  /** Runs on a tap anywhere on the slide; without it the slide is no tap target (the detail's panel). */
+  onTap?: (() => void) | undefined;
   /** Lets a tap on the description show it in full with the genres and other titles. */
   expandable: boolean;
   /** Told when the backdrop image has loaded and starts to show. */
@@ -169,30 +173,41 @@ export function ContentPanel({ details, onTap, expandable, onImageShown }: Conte
   const info = infoLine(details);
   const titleRef = useCutFade<HTMLHeadingElement>(styles.fade!, title);
   const infoStyle: CSSProperties = constants.subtitle;
+  const wide = useIsWideScreen();
+  // The whole slide takes a tap; keyboards and screen readers reach the same action through the title.
   return (
     <div
-      className={styles.panel}
-      role="link"
-      tabIndex={0}
-      aria-label={title}
+      className={onTap ? `${styles.panel} ${styles.linked}` : styles.panel}
       data-testid="content-panel"
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
     >
       {image && (
         <div className={styles.backdrop} data-testid="slide-image" onLoad={onImageShown}>
           <NetworkImage src={image} className={styles.backdropImage ?? ''} />
         </div>
       )}
+      {/* A wide window crops a poster stretched across it: the whole poster stands beside the text. */}
+      {image && wide && (
+        <div className={styles.poster} data-testid="slide-poster">
+          <NetworkImage src={image} className={styles.posterImage ?? ''} fit="contain" />
+        </div>
+      )}
       <div className={styles.block}>
         <h2 ref={titleRef} className={styles.title} style={constants.title1Bold}>
-          {title}
+          {onTap ? (
+            <button
+              type="button"
+              className={styles.titleLink}
+              onClick={(event) => {
+                event.stopPropagation();
+                onTap();
+              }}
+            >
+              {title}
+            </button>
+          ) : (
+            title
+          )}
         </h2>
         <div className={styles.infoRow}>
           <div className={styles.info}>

@@ -21,7 +21,15 @@ vi.mock('embla-carousel-react', () => ({
       play: () => void carousel.running.push(true),
       stop: () => void carousel.running.push(false),
     };
-    return [() => {}, { plugins: () => (plugins.length > 0 ? { autoplay } : {}) }];
+    return [
+      () => {},
+      {
+        plugins: () => (plugins.length > 0 ? { autoplay } : {}),
+        selectedScrollSnap: () => 0,
+        on: () => {},
+        off: () => {},
+      },
+    ];
   },
 }));
 vi.mock('embla-carousel-autoplay', () => ({
@@ -31,17 +39,30 @@ vi.mock('embla-carousel-autoplay', () => ({
   },
 }));
 
+/** The user's motion setting, as the media query answers it. */
+function setReducedMotion(reduce: boolean) {
+  window.matchMedia = ((query: string) => ({
+    matches: reduce && query.includes('prefers-reduced-motion'),
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  })) as unknown as typeof window.matchMedia;
+}
+
 beforeEach(() => {
   installFakePlatform();
+  setReducedMotion(false);
   carousel.options.length = carousel.plugins.length = carousel.autoplay.length = carousel.running.length = 0;
 });
 
 describe('ContentSlider', () => {
-  it.each<[string, boolean, boolean]>([
-    ['home: auto-play and swiping', true, true],
-    ['detail: still and fixed', false, false],
-  ])('%s', (_, autoPlay, scrollable) => {
-    render(
+  it.each<[string, boolean, boolean, boolean, boolean]>([
+    ['home: auto-play and swiping', true, true, false, true],
+    ['detail: still and fixed', false, false, false, false],
+    ['home with less motion asked for: swiping, no auto-play', true, true, true, false],
+  ])('%s', (_, autoPlay, scrollable, reduce, plays) => {
+    setReducedMotion(reduce);
+    const { getByTestId } = render(
       createElement(ContentSlider, { titles: makeTitles('s', 3), autoPlay, scrollable, expandable: false }),
     );
     expect(carousel.options.at(-1)).toMatchObject({
@@ -49,12 +70,36 @@ describe('ContentSlider', () => {
       startIndex: 0,
       watchDrag: scrollable,
       dragFree: false,
-      duration: carouselDurationFor(SLIDE_ANIMATION_MS),
+      duration: reduce ? 1 : carouselDurationFor(SLIDE_ANIMATION_MS),
     });
     expect(carousel.autoplay).toEqual(
-      autoPlay ? [{ delay: SLIDE_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false }] : [],
+      plays
+        ? [
+            {
+              delay: SLIDE_INTERVAL_MS,
+              stopOnInteraction: false,
+              stopOnMouseEnter: true,
+              stopOnFocusIn: true,
+            },
+          ]
+        : [],
     );
-    expect(carousel.plugins.at(-1)).toHaveLength(autoPlay ? 1 : 0);
+    expect(carousel.plugins.at(-1)).toHaveLength(plays ? 1 : 0);
+    // Only a slide show that moves by hand keeps a sideways drag from going back.
+    expect(getByTestId('content-slider').dataset.hscroll).toBe(scrollable ? 'carousel' : undefined);
+  });
+
+  it('keeps only the slide in view (and its Save chip) in the tab order', () => {
+    const { getAllByRole } = render(
+      createElement(ContentSlider, {
+        titles: makeTitles('s', 3),
+        autoPlay: true,
+        scrollable: true,
+        expandable: false,
+      }),
+    );
+    const slides = getAllByRole('group');
+    expect(slides.map((slide) => slide.hasAttribute('inert'))).toEqual([false, true, true]);
   });
 
   it('holds its auto-play while another page covers it and resumes when it is on top again', () => {

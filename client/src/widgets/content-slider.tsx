@@ -1,11 +1,12 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Navigations } from '../shell/navigations';
 import { usePage } from '../shell/page-context';
 import type { Details } from '../models/details';
 import { ContentPanel } from './content-panel';
 import styles from './content-slider.module.css';
+import { useReducedMotion } from './reduced-motion';
 
 /** The slide show fills this share of the screen height. */
 export const SLIDER_HEIGHT_FRACTION = 0.6;
@@ -43,11 +44,16 @@ export function carouselDurationFor(ms: number): number {
 }
 
 const SLIDE_DURATION = carouselDurationFor(SLIDE_ANIMATION_MS);
+/** The carousel's quickest settle, for users who asked for less motion. */
+const INSTANT_DURATION = 1;
 
 export interface ContentSliderProps {
   titles: readonly Details[];
-  /** Runs on a tap of any slide; without it a tap opens that slide's title. */
-  onTap?: (() => void) | undefined;
+  /**
+   * Runs on a tap of any slide; without it a tap opens that slide's title. `null`: the slides take no tap
+   * (the detail screen's panel, whose tap does nothing), so they offer no control that does nothing.
+   */
+  onTap?: (() => void) | null | undefined;
   autoPlay: boolean;
   /** Lets the user swipe between slides. */
   scrollable: boolean;
@@ -69,12 +75,23 @@ export function ContentSlider({
   expandable,
   onFirstImageShown,
 }: ContentSliderProps) {
+  // Less motion asked for: the slides stay until the user moves them.
+  const reducedMotion = useReducedMotion();
+  const plays = autoPlay && !reducedMotion;
   const plugins = useMemo(
     () =>
-      autoPlay
-        ? [Autoplay({ delay: SLIDE_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false })]
+      plays
+        ? [
+            Autoplay({
+              delay: SLIDE_INTERVAL_MS,
+              stopOnInteraction: false,
+              // Pointer or keyboard on the slides holds them, so nothing moves away from under either.
+              stopOnMouseEnter: true,
+              stopOnFocusIn: true,
+            }),
+          ]
         : [],
-    [autoPlay],
+    [plays],
   );
   const { isTop } = usePage();
   const [viewportRef, carousel] = useEmblaCarousel(
@@ -83,7 +100,7 @@ export function ContentSlider({
       align: 'start',
       startIndex: 0,
       watchDrag: scrollable,
-      duration: SLIDE_DURATION,
+      duration: reducedMotion ? INSTANT_DURATION : SLIDE_DURATION,
       skipSnaps: false,
       dragFree: false,
     },
@@ -105,28 +122,44 @@ export function ContentSlider({
       autoplay.play();
     }
   }, [carousel, isTop]);
+  // Only the slide in view (and its controls) can take the focus: a focused slide out of view would
+  // scroll the carousel's box out of step with the carousel.
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!carousel) return;
+    const onSelect = () => setSelected(carousel.selectedScrollSnap());
+    onSelect();
+    carousel.on('select', onSelect);
+    return () => void carousel.off('select', onSelect);
+  }, [carousel]);
   return (
     <div
       className={styles.slider}
       style={{ height: `${SLIDER_HEIGHT_FRACTION * 100}vh` }}
       ref={viewportRef}
-      data-hscroll=""
+      data-hscroll={scrollable ? 'carousel' : undefined}
       data-testid="content-slider"
-      aria-roledescription="carousel"
+      role={titles.length > 1 ? 'region' : undefined}
+      aria-roledescription={titles.length > 1 ? 'carousel' : undefined}
+      aria-label={titles.length > 1 ? 'Featured titles' : undefined}
     >
       <div className={styles.container}>
         {titles.map((details, index) => (
           <div
             className={styles.slide}
             key={`${details.id ?? ''}:${index}`}
-            aria-roledescription="slide"
-            aria-label={`${index + 1} of ${titles.length}`}
+            role={titles.length > 1 ? 'group' : undefined}
+            aria-roledescription={titles.length > 1 ? 'slide' : undefined}
+            aria-label={titles.length > 1 ? `${index + 1} of ${titles.length}` : undefined}
+            inert={index !== selected}
           >
             <ContentPanel
               details={details}
               expandable={expandable}
               onImageShown={index === 0 ? onFirstImageShown : undefined}
-              onTap={onTap ?? (() => void Navigations.gotoContentDetail(details))}
+              onTap={
+                onTap === null ? undefined : (onTap ?? (() => void Navigations.gotoContentDetail(details)))
+              }
             />
           </div>
         ))}

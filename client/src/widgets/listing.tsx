@@ -11,7 +11,7 @@ import styles from './listing.module.css';
 import { LoadingWidget } from './loading-widget';
 import { LoadProblem, useLoadRecovery, type LoadPhase } from './load-problem';
 import { ScrollController } from './scroll-controller';
-import { useScreenWidth } from './use-screen-size';
+import { useColumnWidth } from './use-screen-size';
 
 /** The kinds of listing, by where their titles come from. */
 export const listingType = {
@@ -50,7 +50,12 @@ export interface ListingProps {
   paging?: boolean;
   /** The enclosing page's scroll position; without it the grid scrolls by itself. */
   scrollController?: ScrollController | undefined;
+  /** Told how the first page of each start (each keyword, given with it) came out. */
+  onFirstPage?: ((outcome: FirstPageOutcome, keyword: string) => void) | undefined;
 }
+
+/** The first page brought titles, brought none, or did not arrive (the request failed). */
+export type FirstPageOutcome = 'titles' | 'empty' | 'failed';
 
 function request(type: ListingType, keyword: string, actor: Actor | undefined, page: number) {
   switch (type) {
@@ -73,7 +78,14 @@ function request(type: ListingType, keyword: string, actor: Actor | undefined, p
  * The paged grid of title cards behind the movie and series tabs, an actor's titles and search results.
  * Every reset starts a new generation; answers of an older generation (an older keyword) are dropped.
  */
-export function Listing({ type, keyword = '', actor, paging = true, scrollController }: ListingProps) {
+export function Listing({
+  type,
+  keyword = '',
+  actor,
+  paging = true,
+  scrollController,
+  onFirstPage,
+}: ListingProps) {
   const [titles, setTitles] = useState<readonly Details[] | undefined>(undefined);
   const [phase, setPhase] = useState<LoadPhase>('loading');
   const [attempt, setAttempt] = useState(0);
@@ -88,9 +100,9 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
     titles: undefined as Details[] | undefined,
   });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const input = useRef({ type, actor, paging });
+  const input = useRef({ type, actor, paging, onFirstPage });
   useEffect(() => {
-    input.current = { type, actor, paging };
+    input.current = { type, actor, paging, onFirstPage };
   });
 
   const fetchData = useCallback(() => {
@@ -122,6 +134,10 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
           s.titles = fresh.length > 0 ? [...shown, ...fresh] : shown;
         }
         setTitles(s.titles);
+        if (s.page === 1) {
+          const outcome = answer === undefined ? 'failed' : s.titles.length > 0 ? 'titles' : 'empty';
+          input.current.onFirstPage?.(outcome, s.keyword);
+        }
         const timer = setTimeout(() => {
           timers.current.delete(timer);
           if (generation === state.current.generation) s.loading = false;
@@ -183,7 +199,7 @@ export function Listing({ type, keyword = '', actor, paging = true, scrollContro
 
   useEffect(() => () => ownController?.dispose(), [ownController]);
 
-  const columns = listingColumns(useScreenWidth());
+  const columns = listingColumns(useColumnWidth());
   const gridInset = APPInfo.enableAds() && APPInfo.enableBannerAd() ? LISTING_GRID_INSET_WITH_BANNER : 0;
   const problem = phase === 'failed' ? 'failed' : stalled ? 'stalled' : null;
   const body =

@@ -18,5 +18,9 @@ export function createWebServiceWorker(scriptUrl: string, log: (line: string) =>
         log(`service worker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     },
+    keepEngine(engine) {
+      const controller = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+      controller?.postMessage({ type: 'KEEP_ENGINE', engine });
+    },
   };
 }

@@ -16,7 +16,7 @@ interface Props {
 /** The cast in list order; an actor without a portrait shows the title's own picture. */
 export function ActorRow({ title, onActor }: Props) {
   return (
-    <div className={styles.actorRow} role="list" aria-label={constants.actors}>
+    <div className={styles.actorRow} role="list" aria-label={constants.actors} data-hscroll="">
       {(title.actors ?? []).map((actor, index) => (
         <div className={styles.actor} role="listitem" key={`${actor.id ?? ''}-${index}`}>
           <button

@@ -89,11 +89,11 @@ describe('ContentDetail', () => {
     expect(api.getTop).toHaveBeenCalledWith({ topWeek: false });
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Moonlit Harbour');
     expect(screen.getByTestId('play')).toHaveTextContent('Watch Now');
-    expect(screen.getAllByRole('listitem', { name: /^\d (Sub|Raw)$/ }).map((t) => t.textContent)).toEqual([
-      '1Sub',
-      '2Sub',
-      '3Raw',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Episode \d, (subtitled|no subtitles)$/ })
+        .map((t) => t.textContent),
+    ).toEqual(['Episode 1, subtitled1Sub', 'Episode 2, subtitled2Sub', 'Episode 3, no subtitles3Raw']);
     expect(screen.getByRole('region', { name: 'You may also like' })).toBeInTheDocument();
     expect(fakes.analytics.events.filter((e) => e.name === 'view_item')).toHaveLength(1);
   });
@@ -104,7 +104,7 @@ describe('ContentDetail', () => {
     await WatchHistory.addHistory(stored);
     await openDetail(makeDetails('s1'), series({ serverWatching: '1' }));
     expect(screen.getByTestId('play')).toHaveAccessibleName('Continue EP.2');
-    expect(screen.getByRole('listitem', { name: '2 Sub, in progress' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Episode 2, subtitled, in progress' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByTestId('play'));
     expect(player.opened[0]?.params.episode?.lastWatchPositionMillisecond).toBe(61000);
@@ -152,7 +152,7 @@ describe('ContentDetail', () => {
   it("plays a tile's episode and, once the player closes, shows the episode the player saved", async () => {
     const title = series();
     await openDetail(makeDetails('s1'), title);
-    fireEvent.click(screen.getByRole('listitem', { name: '2 Sub' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Episode 2, subtitled' }));
     const opened = player.opened[0]!;
     expect(opened.params).toMatchObject({
       title: 'Moonlit Harbour - Episode 2',

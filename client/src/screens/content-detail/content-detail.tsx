@@ -12,7 +12,7 @@ import { ContentSlider } from '../../widgets/content-slider';
 import { LoadingWidget } from '../../widgets/loading-widget';
 import { LoadProblem, useLoadRecovery, type LoadPhase } from '../../widgets/load-problem';
 import { ScrollController } from '../../widgets/scroll-controller';
-import { useScreenWidth } from '../../widgets/use-screen-size';
+import { useColumnWidth } from '../../widgets/use-screen-size';
 import { ActorRow } from './actor-row';
 import { DetailScreenState, routeTitle } from './detail-screen-state';
 import { EpisodeRow } from './episode-section';
@@ -29,8 +29,6 @@ export const HEADER_WIDTH_FRACTION = 0.7;
 export const NOT_AVAILABLE_TITLE = 'This title is not available';
 export const NOT_AVAILABLE_TEXT = 'It could not be loaded. Go back and try again in a moment.';
 
-const noop = () => {};
-
 /**
  * The page of one title: panel, play section, episodes, cast and titles to watch next. Everything it shows
  * is loaded afresh when it opens; afterwards only its own actions change it.
@@ -40,7 +38,7 @@ export function ContentDetail() {
   const [, setRevision] = useState(0);
   const [state] = useState(() => new DetailScreenState(() => setRevision((r) => r + 1)));
   const [scrollController] = useState(() => new ScrollController());
-  const screenWidth = useScreenWidth();
+  const screenWidth = useColumnWidth();
   const argument = routeTitle(args);
 
   useEffect(() => {
@@ -67,7 +65,7 @@ export function ContentDetail() {
     <CommonScaffold
       appBar={_header(title, screenWidth)}
       isRoot={false}
-      useBouncingScroll={false}
+
       scrollController={scrollController}
     >
       {argument ? (
@@ -130,7 +128,7 @@ function ContainerBody(props: BodyProps) {
   const hasId = title.id !== undefined;
   return (
     <div className={styles.body}>
-      <ContentSlider titles={[title]} onTap={noop} autoPlay={false} scrollable={false} expandable={true} />
+      <ContentSlider titles={[title]} onTap={null} autoPlay={false} scrollable={false} expandable={true} />
       {hasId && <PlaySection title={title} onTrailer={onTrailer} onPlay={onPlay} onShare={onShare} />}
       {title.isReleased &&
         titleWidget(constants.episodes, 20, <EpisodeRow title={title} onPlay={onPlay} />, {

@@ -11,6 +11,13 @@ export function isInProgress(episode: Episode, watching: Episode | undefined): b
   return watching !== undefined && episode.episode === watching.episode?.toUpperCase();
 }
 
+/** What a screen reader says for a tile: "Episode 1, subtitled" rather than the tile's "1 Sub". */
+export function episodeLabel(episode: Episode, subtitled: boolean, inProgress: boolean): string {
+  const name = episode.episode ?? '';
+  const label = /^\d/.test(name) ? `Episode ${name}` : name;
+  return `${label}, ${subtitled ? 'subtitled' : 'no subtitles'}${inProgress ? ', in progress' : ''}`;
+}
+
 interface Props {
   title: Details;
   onPlay: (episode: Episode) => void;
@@ -20,28 +27,34 @@ interface Props {
 export function EpisodeRow({ title, onPlay }: Props) {
   const watching = title.watching;
   return (
-    <div className={styles.episodeRow} role="list" aria-label={constants.episodes}>
+    <div className={styles.episodeRow} role="list" aria-label={constants.episodes} data-hscroll="">
       {(title.episodes ?? []).map((episode, index) => {
         const inProgress = isInProgress(episode, watching);
-        const language = episode.isSub === true ? constants.sub : constants.raw;
+        const subtitled = episode.isSub === true;
+        const language = subtitled ? constants.sub : constants.raw;
         return (
-          <button
-            type="button"
-            role="listitem"
-            key={`${episode.id ?? ''}-${index}`}
-            className={styles.episodeTile}
-            onClick={() => onPlay(episode)}
-            aria-label={`${episode.episode ?? ''} ${language}${inProgress ? ', in progress' : ''}`}
-            aria-current={inProgress ? 'true' : undefined}
-          >
-            <span style={constants.title2Normal}>{episode.episode ?? ''}</span>
-            <span style={constants.hintSubtitle}>{language}</span>
-            {inProgress && (
-              <span className={styles.eyeBadge} data-testid="in-progress">
-                <MdRemoveRedEye size={IN_PROGRESS_ICON_SIZE} aria-hidden />
+          <div role="listitem" key={`${episode.id ?? ''}-${index}`} className={styles.episodeItem}>
+            <button
+              type="button"
+              className={styles.episodeTile}
+              onClick={() => onPlay(episode)}
+              aria-current={inProgress ? 'true' : undefined}
+            >
+              {/* Named from its content, so the spoken name holds the words shown ("1", "Sub"). */}
+              <span className={styles.spoken}>{episodeLabel(episode, subtitled, inProgress)}</span>
+              <span style={constants.title2Normal} aria-hidden>
+                {episode.episode ?? ''}
               </span>
-            )}
-          </button>
+              <span style={constants.hintSubtitle} aria-hidden>
+                {language}
+              </span>
+              {inProgress && (
+                <span className={styles.eyeBadge} data-testid="in-progress">
+                  <MdRemoveRedEye size={IN_PROGRESS_ICON_SIZE} aria-hidden />
+                </span>
+              )}
+            </button>
+          </div>
         );
       })}
     </div>
