@@ -359,6 +359,15 @@ export class PlayerState extends PageStore {
     this.categoryChannels = channelsOf(this.channels ?? [], category);
   }
 
+  /** The channel `delta` places on in the listed channels, round at the ends (the up and down keys). */
+  async stepChannel(delta: number): Promise<void> {
+    const listed = this.categoryChannels ?? this.channels ?? [];
+    if (!this.isTV || listed.length === 0) return;
+    const at = listed.findIndex((channel) => channel.id === this.currentChannel?.id);
+    const next = (((at < 0 ? 0 : at + delta) % listed.length) + listed.length) % listed.length;
+    await this._switchChannel(next);
+  }
+
   /** A tap on a category: its channels are listed; the playing channel stays. */
   selectCategory(category: string): void {
     this.panel._setHideDrawerWaitTime();
@@ -373,8 +382,10 @@ export class PlayerState extends PageStore {
     this.services
       .setViewMode(this.viewMode)
       .catch((error: unknown) => log(`player: the view mode was not stored: ${String(error)}`));
-    // The restart resumes from the stored position: store the current one first.
+    // The restart goes on where playback stands, however short of the resume threshold that is.
+    const at = this.session?.position();
     this.savePosition();
+    if (at !== undefined && at > 0) this.progress.carryOver(at);
     void this._resetPlayer();
   }
 

@@ -13,6 +13,8 @@ import type { PlayerServices } from './player-services';
 import { PlayerState } from './player-state';
 import styles from './player.module.css';
 import { ToastView } from './toast';
+import { handlePlayerKey, PLAYER_KEYS, type KeyTarget } from './keyboard';
+import { onControl, TapSeek, tapSide } from './tap-gestures';
 
 export interface PlayerProps extends PlayerParams {
   /** Catalogue and stores; tests hand in their own. */
@@ -51,6 +53,11 @@ function PlayerFrame({ state }: { state: PlayerState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => ThemeConfig.disableStatusBar());
   const drag = useRef<{ x: number; y: number } | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
+  usePlayerKeys(state, helpOpen, setHelpOpen);
+  // The player takes the keyboard when it opens, so Space and the arrows act on it at once.
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const onPointerDown = (event: PointerEvent) => {
     drag.current = state.isTV && !state.panel.drawerOpen ? { x: event.clientX, y: event.clientY } : null;
@@ -70,6 +77,9 @@ function PlayerFrame({ state }: { state: PlayerState }) {
   const ready = !state.restarting && (state.currentChannel !== undefined || state.started);
   return (
     <div
+      ref={root}
+      tabIndex={-1}
+      aria-label={state.displayTitle ?? 'Player'}
       className={styles.page}
       data-testid="player"
       data-engine={state.useExoEngine ? 'episode' : 'live'}
@@ -80,9 +90,9 @@ function PlayerFrame({ state }: { state: PlayerState }) {
     >
       {ready && !state.playbackFailed ? (
         <>
-          <div className={styles.video}>
+          <TapSeekArea state={state}>
             <EngineView state={state} />
-          </div>
+          </TapSeekArea>
           <ChannelNamePanel state={state} />
         </>
       ) : null}
@@ -90,6 +100,105 @@ function PlayerFrame({ state }: { state: PlayerState }) {
       {state.playbackFailed ? <FailedView state={state} /> : null}
       <ChannelDrawer state={state} />
       <ToastView toast={state.toast} />
+      {helpOpen ? <KeysHelp onClose={() => setHelpOpen(false)} /> : null}
+    </div>
+  );
+}
+
+/** The keys of the player, on the whole document while it is open (`player/keyboard.ts`). */
+function usePlayerKeys(state: PlayerState, helpOpen: boolean, setHelpOpen: (open: boolean) => void): void {
+  const help = useRef(helpOpen);
+  useEffect(() => {
+    help.current = helpOpen;
+  }, [helpOpen]);
+  useEffect(() => {
+    const target: KeyTarget = {
+      get session() {
+        return state.session;
+      },
+      isTV: state.isTV,
+      get drawerOpen() {
+        return state.panel.drawerOpen;
+      },
+      stepChannel: (delta) => void state.stepChannel(delta),
+      close: () => state.close(),
+      showMessage: (text) => state._showToast(text),
+      helpOpen: () => help.current,
+      setHelpOpen,
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (handlePlayerKey(event, target)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state, setHelpOpen]);
+}
+
+/** The "?" overlay: the keys of the player. */
+function KeysHelp({ onClose }: { onClose: () => void }) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => close.current?.focus(), []);
+  return (
+    <div
+      className={styles.help}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="player-keys-title"
+      data-player-help
+    >
+      <h2 id="player-keys-title" className={styles.helpTitle}>
+        Keyboard shortcuts
+      </h2>
+      <dl className={styles.helpList}>
+        {PLAYER_KEYS.map(({ keys, action }) => (
+          <div key={keys} className={styles.helpRow}>
+            <dt>{keys}</dt>
+            <dd>{action}</dd>
+          </div>
+        ))}
+      </dl>
+      <button ref={close} type="button" className={styles.failedButton} onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The video area: on episodes, a double tap on the left or right third seeks (`player/tap-gestures.ts`),
+ * with the seconds added up shown on that side.
+ */
+function TapSeekArea({ state, children }: { state: PlayerState; children: ReactNode }) {
+  const [, redraw] = useState(0);
+  const [seek] = useState(
+    () =>
+      new TapSeek(
+        () => state.session,
+        () => redraw((n) => n + 1),
+      ),
+  );
+  useEffect(() => () => seek.dispose(), [seek]);
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || onControl(event.target)) {
+      seek.tap(undefined, event.timeStamp);
+      return;
+    }
+    const box = event.currentTarget.getBoundingClientRect();
+    seek.tap(tapSide(event.clientX, box.left, box.width), event.timeStamp);
+  };
+  const label = seek.label;
+  return (
+    <div className={styles.video} onPointerUpCapture={onPointerUp}>
+      {children}
+      {label ? (
+        <div
+          className={`${styles.tapSeek} ${label.side === 'back' ? styles.tapSeekBack : styles.tapSeekForward}`}
+          role="status"
+          data-testid="tap-seek"
+        >
+          {label.text}
+        </div>
+      ) : null}
     </div>
   );
 }

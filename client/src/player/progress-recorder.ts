@@ -17,6 +17,8 @@ export class ProgressRecorder {
   listening: boolean;
   private start = 0;
   private resumeInFlight: number | undefined;
+  /** Where the next start resumes, whatever the saved position says (a restart of the same stream). */
+  private carryOverMs: number | undefined;
 
   constructor(
     private readonly content: Details | undefined,
@@ -31,6 +33,14 @@ export class ProgressRecorder {
     return this.content !== undefined && this.episode !== undefined;
   }
 
+  /**
+   * The next start goes on exactly at `positionMs` (a restart for the view mode): also short of the
+   * threshold, and for a trailer too, since the viewer never left the stream.
+   */
+  carryOver(positionMs: number): void {
+    this.carryOverMs = positionMs;
+  }
+
   /** A new engine start: the resume rule applies again. */
   begin(): void {
     this.start++;
@@ -41,7 +51,11 @@ export class ProgressRecorder {
   watch(session: PlaybackSession, isCurrent: () => boolean): () => void {
     const start = this.start;
     return session.on('progress', () => {
-      if (!this.listening || !this.recording || !session.isLoaded() || start !== this.start) return;
+      if (!this.listening || !session.isLoaded() || start !== this.start) return;
+      if (!this.recording) {
+        if (this.resumePending && this.carryOverMs !== undefined) void this.resume(session, start, isCurrent);
+        return;
+      }
       if (this.resumePending) {
         void this.resume(session, start, isCurrent);
         return;
@@ -55,7 +69,10 @@ export class ProgressRecorder {
   private async resume(session: PlaybackSession, start: number, isCurrent: () => boolean): Promise<void> {
     if (this.resumeInFlight === start) return;
     this.resumeInFlight = start;
-    const at = this.content && this.episode ? resumePosition(this.content, this.episode) : undefined;
+    const carried = this.carryOverMs;
+    this.carryOverMs = undefined;
+    const at =
+      carried ?? (this.content && this.episode ? resumePosition(this.content, this.episode) : undefined);
     if (at !== undefined) {
       try {
         await session.seek(at);
