@@ -168,3 +168,102 @@ test.describe('view mode, menus and subtitles', () => {
     expect(violations).toEqual([]);
   });
 });
+
+test.describe('the end of an episode', () => {
+  test('played to its end, the detail continues with the next episode, from its start', async ({ page }) => {
+    const { title } = twoEpisodes;
+    const [first, second] = [title.episodes[0]!.episode, title.episodes[1]!.episode];
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('searchbox').fill(title.title);
+    await page.getByRole('button', { name: title.title, exact: true }).first().click();
+    await page.getByRole('listitem', { name: new RegExp(`^${first} (Sub|Raw)`) }).click();
+    await expect(page.getByTestId('player')).toBeVisible();
+    await playUntil(page, 1);
+    const { duration } = await videoState(page);
+    await seekVideo(page, duration - 7);
+    const offer = page.getByTestId('next-episode');
+    await expect(offer.getByRole('button', { name: /^Next episode \(\d\)$/ })).toBeVisible({
+      timeout: 10_000,
+    });
+    await offer.getByRole('button', { name: 'Dismiss next episode' }).click();
+    await expect.poll(async () => (await videoState(page)).ended, { timeout: 15_000 }).toBe(true);
+    await expect(offer).toHaveCount(0);
+
+    await page.goBack();
+    await expect(page.getByTestId('play')).toHaveAccessibleName(`Continue EP.${second}`);
+    await page.getByTestId('play').click();
+    await expect(page.getByRole('heading', { name: new RegExp(`Episode ${second}$`) })).toBeAttached();
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    expect((await videoState(page)).time).toBeLessThan(3);
+  });
+
+  test('the "Next episode" countdown plays the next one unless dismissed', async ({ page }) => {
+    const { title } = twoEpisodes;
+    const second = title.episodes[1]!.episode;
+    await openEpisode(page, twoEpisodes);
+    await playUntil(page, 1);
+    const { duration } = await videoState(page);
+    await seekVideo(page, duration - 6);
+    await expect(page.getByTestId('next-episode')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: new RegExp(`Episode ${second}$`) })).toBeAttached({
+      timeout: 20_000,
+    });
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.2);
+    expect((await videoState(page)).time).toBeLessThan(4);
+    const stored = await page.evaluate(
+      (id) => window.__velmora!.stores.WatchHistory.getWatchHistory({ id }).then((e) => e?.episode),
+      title.id,
+    );
+    expect(stored).toBe(second);
+  });
+});
+
+test.describe('accessibility and portrait', () => {
+  /** Violations of our own controls: the library's video internals are not ours to mend. */
+  async function audit(page: Page) {
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const result = await new AxeBuilder({ page }).include('[data-testid="player"]').analyze();
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  test('the axe audit of the episode player, with its menu open, finds no violation', async ({ page }) => {
+    await openEpisode(page, hlsOnly);
+    await playUntil(page, 1);
+    expect(await audit(page)).toEqual([]);
+    await page.getByRole('button', { name: 'More settings' }).click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    expect(await audit(page)).toEqual([]);
+  });
+
+  test('the axe audit of live TV, with its controls shown, finds no violation', async ({ page }) => {
+    await playLiveTv(page);
+    await playUntil(page, 1);
+    await expect(page.getByTestId('live-panel')).toHaveAttribute('data-shown', 'true');
+    expect(await audit(page)).toEqual([]);
+  });
+
+  test.describe('held upright', () => {
+    test.use({ viewport: { width: 412, height: 915 }, screen: { width: 412, height: 915 } });
+
+    test('the menu lies whole on the screen below the video, every entry reachable', async ({
+      page,
+    }, testInfo) => {
+      await openEpisode(page, hlsOnly);
+      await playUntil(page, 1);
+      await page.getByRole('button', { name: 'More settings' }).click();
+      const entries = ['Download', /^View mode: /, 'Back'] as const;
+      for (const name of entries) {
+        const entry = page.getByRole('button', { name, exact: typeof name === 'string' });
+        await expect(entry).toBeInViewport({ ratio: 1 });
+      }
+      const seekBar = await page.getByRole('slider', { name: 'Seek' }).boundingBox();
+      const download = await page.getByRole('button', { name: 'Download', exact: true }).boundingBox();
+      expect(seekBar && download && download.y + download.height <= seekBar.y).toBe(true);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: testInfo.outputPath('portrait-menu.png') });
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.getByTestId('player')).toHaveCount(0);
+    });
+  });
+});

@@ -16,6 +16,7 @@ import { handleAppLifecycleState } from './app-lifecycle';
 import type { PlayerParams } from './open-player';
 import type { PlayerServices } from './player-services';
 import { ProgressRecorder } from './progress-recorder';
+import { NextEpisodeOffer, nextEpisodeParams } from './episode-end';
 import { loadEngineHost } from './session/load-host';
 import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
@@ -78,6 +79,10 @@ export class PlayerState extends PageStore {
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
   readonly progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
+  /** The "Next episode" countdown at the end of an episode with a next one. */
+  readonly nextEpisode: NextEpisodeOffer;
+  /** Set by the page: plays another episode in its place (the next one). */
+  onPlayEpisode: ((params: PlayerParams) => void) | undefined;
   private readonly toasts = new Toasts(
     () => this.update(),
     (ms, run) => this.later(ms, run),
@@ -92,6 +97,16 @@ export class PlayerState extends PageStore {
       listening: true,
     });
     this.panel = new ChannelPanelTiming(() => this.update(), this.closing.signal);
+    const next = nextEpisodeParams(params);
+    this.nextEpisode = new NextEpisodeOffer(
+      next !== undefined,
+      () => {
+        if (!next || this.disposed) return;
+        this.progress.finish();
+        this.onPlayEpisode?.(next);
+      },
+      () => this.update(),
+    );
   }
 
   /** The session lifecycle of the page; made when it opens, with the engine's load. */
@@ -106,6 +121,7 @@ export class PlayerState extends PageStore {
       );
       sessions.onSession((session) => {
         this.progress.watch(session, () => session === this.session);
+        this.nextEpisode.watch(session);
         for (const listener of [...this.sessionListeners]) listener(session);
       });
       this.sessionsOf = sessions;

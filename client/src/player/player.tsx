@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import { MdArrowBack, MdLiveTv, MdRefresh, MdShare } from 'react-icons/md';
+import { MdArrowBack, MdClose, MdLiveTv, MdRefresh, MdShare, MdSkipNext } from 'react-icons/md';
 import { argbToCss, ThemeConfig } from '../shell/helpers';
 import { constants } from '../shell/constants';
 import { currentNavigator } from '../shell/navigator';
@@ -23,17 +23,36 @@ export interface PlayerProps extends PlayerParams {
   onState?: (state: PlayerState) => void;
 }
 
+export const NEXT_EPISODE = 'Next episode';
+
 /** How far a rightward drag goes before it opens the channel drawer. */
 const DRAWER_DRAG_PX = 40;
 
-/** The full-screen player page: episodes, trailers and live TV. */
+/**
+ * The full-screen player page: episodes, trailers and live TV. The next episode plays in its place: a
+ * fresh page on the same title, so everything of the last one (its session, its progress) is let go.
+ */
 export function Player(props: PlayerProps) {
+  const [playing, setPlaying] = useState<{ params: PlayerProps; round: number }>({ params: props, round: 0 });
+  return (
+    <PlayerPage
+      key={playing.round}
+      {...playing.params}
+      onPlayEpisode={(params) =>
+        setPlaying(({ round }) => ({ params: { ...props, ...params }, round: round + 1 }))
+      }
+    />
+  );
+}
+
+function PlayerPage(props: PlayerProps & { onPlayEpisode: (params: PlayerParams) => void }) {
   const opened = useRef(props);
   const [state, setState] = useState<PlayerState | null>(null);
   useEffect(() => {
-    const { services, onState, ...params } = opened.current;
+    const { services, onState, onPlayEpisode, ...params } = opened.current;
     const page = new PlayerState(params, services ?? defaultPlayerServices());
     page.onClose = () => currentNavigator().pop();
+    page.onPlayEpisode = onPlayEpisode;
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
     onState?.(page);
@@ -98,6 +117,7 @@ function PlayerFrame({ state }: { state: PlayerState }) {
       ) : null}
       {!ready && !state.playbackFailed ? <Spinner /> : null}
       {state.playbackFailed ? <FailedView state={state} /> : null}
+      <NextEpisodeButton state={state} />
       <ChannelDrawer state={state} />
       <ToastView toast={state.toast} />
       {helpOpen ? <KeysHelp onClose={() => setHelpOpen(false)} /> : null}
@@ -132,6 +152,28 @@ function usePlayerKeys(state: PlayerState, helpOpen: boolean, setHelpOpen: (open
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [state, setHelpOpen]);
+}
+
+/** Over the last seconds of an episode with a next one: the next one, counting down, or stay. */
+function NextEpisodeButton({ state }: { state: PlayerState }) {
+  const offer = state.nextEpisode;
+  const seconds = offer.secondsLeft;
+  if (seconds === undefined) return null;
+  return (
+    <div className={styles.nextEpisode} data-testid="next-episode">
+      <button type="button" className={styles.nextEpisodePlay} onClick={() => offer.play()}>
+        <MdSkipNext size={24} aria-hidden /> {NEXT_EPISODE} ({seconds})
+      </button>
+      <button
+        type="button"
+        className={styles.nextEpisodeDismiss}
+        aria-label="Dismiss next episode"
+        onClick={() => offer.dismiss()}
+      >
+        <MdClose size={20} aria-hidden />
+      </button>
+    </div>
+  );
 }
 
 /** The "?" overlay: the keys of the player. */

@@ -1,7 +1,7 @@
 import type { Details } from '../models/details';
 import type { Episode } from '../models/episode';
 import { log } from '../platform/registry';
-import { recordPosition, resumePosition, shouldAddHistory } from './progress';
+import { recordPosition, recordWatched, resumePosition, shouldAddHistory } from './progress';
 import type { PlaybackSession } from './session/playback-session';
 
 /**
@@ -19,6 +19,7 @@ export class ProgressRecorder {
   private resumeInFlight: number | undefined;
   /** Where the next start resumes, whatever the saved position says (a restart of the same stream). */
   private carryOverMs: number | undefined;
+  private finished = false;
 
   constructor(
     private readonly content: Details | undefined,
@@ -62,7 +63,7 @@ export class ProgressRecorder {
       }
       if (!shouldAddHistory(this.lastHistorySave, Date.now())) return;
       const position = session.position();
-      if (position !== undefined) this.save(position);
+      if (position !== undefined) this.save(position, session.duration());
     });
   }
 
@@ -93,16 +94,29 @@ export class ProgressRecorder {
   saveNow(session: PlaybackSession | undefined): void {
     if (!this.recording || this.resumePending) return;
     const position = session?.position();
-    if (position !== undefined) this.save(position);
+    if (position !== undefined) this.save(position, session?.duration());
   }
 
-  private save(positionMs: number): void {
+  /**
+   * The viewer moved on to the next episode: this one counts as watched, whatever its position, and nothing
+   * of it is written any more (the page closing would write its position back).
+   */
+  finish(): void {
     const { content, episode } = this;
-    if (!content || !episode) return;
+    if (!content || !episode || this.finished) return;
+    this.finished = true;
+    recordWatched(content, episode);
+    this.addHistory(content).catch((error: unknown) => log(`player: progress not written: ${String(error)}`));
+    this.lastHistorySave = Date.now();
+  }
+
+  private save(positionMs: number, durationMs: number | undefined): void {
+    const { content, episode } = this;
+    if (!content || !episode || this.finished) return;
     // A source that fails before it plays stands at 0 (its resume seek failed too); writing that would
     // wipe the progress saved earlier.
     if (positionMs <= 0) return;
-    recordPosition(content, episode, positionMs);
+    recordPosition(content, episode, positionMs, durationMs);
     this.addHistory(content).catch((error: unknown) => log(`player: progress not written: ${String(error)}`));
     this.lastHistorySave = Date.now();
   }

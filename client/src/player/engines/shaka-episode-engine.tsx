@@ -25,6 +25,7 @@ import {
 import {
   controllerOfVideo,
   formatRateLabels,
+  markMenuItems,
   registerElements,
   uiSettings,
   type ElementOwner,
@@ -125,6 +126,7 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
     this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
     this.overlay.configure(uiSettings(this.config));
     formatRateLabels(this.container);
+    markMenuItems(this.container);
     this.overlay
       .getControls()
       ?.getLocalization()

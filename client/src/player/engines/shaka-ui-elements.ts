@@ -175,6 +175,17 @@ export function formatRateLabels(container: HTMLElement): void {
   }
 }
 
+/**
+ * The library marks its overflow menu as a menu but fills it with plain (and toggle) buttons, which a menu
+ * may not hold: it is a labelled group of buttons instead.
+ */
+export function markMenuItems(container: HTMLElement): void {
+  for (const menu of container.querySelectorAll<HTMLElement>('.shaka-overflow-menu[role="menu"]')) {
+    menu.setAttribute('role', 'group');
+    menu.setAttribute('aria-label', 'Settings');
+  }
+}
+
 /** Our layout of the library's controls: our elements in, everything we do not offer out. */
 export function uiSettings(config: EpisodeEngineConfig): UiSettings {
   const entries = config.menuEntries.slice(0, MAX_MENU_ENTRIES).map((_, index) => `velmora_menu_${index}`);
