@@ -99,9 +99,8 @@ export function LivePanel({ player, title, trailing = [], isLive }: Props): Reac
       tabIndex={0}
       aria-label="Player controls"
       onPointerDownCapture={() => (visibleAtDown.current = visible)}
-      onPointerMove={(event) => {
-        if (event.pointerType === 'mouse') keepShown();
-      }}
+      onPointerMove={keepShown}
+      onTouchStart={keepShown}
       onKeyDown={onKeyDown}
       onClickCapture={(event) => {
         const wasVisible = visibleAtDown.current;
