@@ -239,7 +239,10 @@ test.describe('accessibility and portrait', () => {
   test('the axe audit of live TV, with its controls shown, finds no violation', async ({ page }) => {
     await playLiveTv(page);
     await playUntil(page, 1);
-    await expect(page.getByTestId('live-panel')).toHaveAttribute('data-shown', 'true');
+    const panel = page.getByTestId('live-panel');
+    // The controls hide 4 s after the last activity: a mouse move over the picture brings them back.
+    await panel.hover({ position: { x: 200, y: 200 } });
+    await expect(panel).toHaveAttribute('data-shown', 'true');
     expect(await audit(page)).toEqual([]);
   });
 

@@ -217,6 +217,7 @@ function TapSeekArea({ state, children }: { state: PlayerState; children: ReactN
       new TapSeek(
         () => state.session,
         () => redraw((n) => n + 1),
+        () => !state.isTV,
       ),
   );
   useEffect(() => () => seek.dispose(), [seek]);

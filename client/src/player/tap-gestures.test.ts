@@ -101,10 +101,19 @@ describe('TapSeek', () => {
     const onLive = new TapSeek(
       () => live.value,
       () => {},
+      () => false,
     );
     onLive.tap('forward', 0);
     onLive.tap('forward', 100);
     expect(live.seeks).toEqual([]);
+    // An episode played by the live engine seeks like any other.
+    const onLiveEngine = new TapSeek(
+      () => live.value,
+      () => {},
+    );
+    onLiveEngine.tap('back', 0);
+    onLiveEngine.tap('back', 100);
+    expect(live.seeks).toEqual([20_000]);
 
     const fake = session('episode', 55_000);
     const changed = vi.fn();

@@ -44,15 +44,17 @@ export class TapSeek {
     { side: TapSide; taps: number; lastTapAt: number; steps: number; fromMs: number | undefined } | undefined;
   private labelTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** `seekable` is false for live TV; episodes seek on either engine. */
   constructor(
     private readonly session: () => PlaybackSession | undefined,
     private readonly changed: () => void,
+    private readonly seekable: () => boolean = () => true,
   ) {}
 
   /** One tap at `side` (absent: the middle third or a control) at the time `now`; true when it seeked. */
   tap(side: TapSide | undefined, now: number): boolean {
     const session = this.session();
-    if (!side || !session || session.kind !== 'episode') {
+    if (!side || !session || !this.seekable()) {
       this.run = undefined;
       return false;
     }

@@ -97,6 +97,7 @@ export function LivePanel({ player, title, trailing = [], isLive }: Props): Reac
       data-shown={visible}
       data-state={state}
       tabIndex={0}
+      role="group"
       aria-label="Player controls"
       onPointerDownCapture={() => (visibleAtDown.current = visible)}
       onPointerMove={keepShown}
