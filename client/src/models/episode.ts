@@ -9,6 +9,7 @@ export interface EpisodeFields {
   isSub?: boolean | undefined;
   image?: string | undefined;
   lastWatchPositionMillisecond?: number | undefined;
+  durationMillisecond?: number | undefined;
 }
 
 /** The stream of an episode whose id carries no "-episode" part. */
@@ -25,6 +26,7 @@ export class Episode {
   private readonly _isSub: boolean | undefined;
   private readonly _image: string | undefined;
   private _lastWatchPositionMillisecond: number | undefined;
+  private _durationMillisecond: number | undefined;
 
   constructor(fields: EpisodeFields = {}) {
     this._episode = fields.episode;
@@ -34,6 +36,7 @@ export class Episode {
     this._isSub = fields.isSub;
     this._image = fields.image;
     this._lastWatchPositionMillisecond = fields.lastWatchPositionMillisecond;
+    this._durationMillisecond = fields.durationMillisecond;
   }
 
   static fromJson(json: unknown): Episode {
@@ -46,6 +49,7 @@ export class Episode {
       isSub: optBool(o, 'isSub', 'Episode'),
       image: optString(o, 'image', 'Episode'),
       lastWatchPositionMillisecond: optInt(o, 'lastWatchPositionMillisecond', 'Episode'),
+      durationMillisecond: optInt(o, 'durationMillisecond', 'Episode'),
     });
   }
 
@@ -70,6 +74,13 @@ export class Episode {
   set lastWatchPositionMillisecond(value: number | undefined) {
     this._lastWatchPositionMillisecond = value;
   }
+  /** Length of the episode as the player last saw it; for the progress bar of the watch list. */
+  get durationMillisecond(): number | undefined {
+    return this._durationMillisecond;
+  }
+  set durationMillisecond(value: number | undefined) {
+    this._durationMillisecond = value;
+  }
 
   /** The stored stream id; else what follows the last "-episode-" of the id; else "first". */
   get playId(): string {
@@ -82,7 +93,11 @@ export class Episode {
     return DEFAULT_PLAY_ID;
   }
 
-  /** The stored values; "playId" stays null when it was absent, so a later read derives it again. */
+  /**
+   * The stored values; "playId" stays null when it was absent, so a later read derives it again. The
+   * duration is written only when known: older readers ignore a key they do not know, and the record of an
+   * episode never played keeps its old form.
+   */
   toJson(): Record<string, unknown> {
     return {
       episode: this._episode ?? null,
@@ -92,6 +107,7 @@ export class Episode {
       isSub: this._isSub ?? null,
       image: this._image ?? null,
       lastWatchPositionMillisecond: this._lastWatchPositionMillisecond ?? null,
+      ...(this._durationMillisecond === undefined ? {} : { durationMillisecond: this._durationMillisecond }),
     };
   }
 

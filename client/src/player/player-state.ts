@@ -17,6 +17,7 @@ import { handleAppLifecycleState } from './app-lifecycle';
 import type { PlayerParams } from './open-player';
 import type { PlayerServices } from './player-services';
 import { ProgressRecorder } from './progress-recorder';
+import { NextEpisodeOffer, nextEpisodeParams } from './episode-end';
 import { loadEngineHost } from './session/load-host';
 import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
@@ -79,6 +80,10 @@ export class PlayerState extends PageStore {
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
   readonly progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
+  /** The "Next episode" countdown at the end of an episode with a next one. */
+  readonly nextEpisode: NextEpisodeOffer;
+  /** Set by the page: plays another episode in its place (the next one). */
+  onPlayEpisode: ((params: PlayerParams) => void) | undefined;
   private readonly toasts = new Toasts(
     () => this.update(),
     (ms, run) => this.later(ms, run),
@@ -93,6 +98,16 @@ export class PlayerState extends PageStore {
       listening: true,
     });
     this.panel = new ChannelPanelTiming(() => this.update(), this.closing.signal);
+    const next = nextEpisodeParams(params);
+    this.nextEpisode = new NextEpisodeOffer(
+      next !== undefined,
+      () => {
+        if (!next || this.disposed) return;
+        this.progress.finish();
+        this.onPlayEpisode?.(next);
+      },
+      () => this.update(),
+    );
   }
 
   /** The session lifecycle of the page; made when it opens, with the engine's load. */
@@ -107,6 +122,7 @@ export class PlayerState extends PageStore {
       );
       sessions.onSession((session) => {
         this.progress.watch(session, () => session === this.session);
+        this.nextEpisode.watch(session);
         for (const listener of [...this.sessionListeners]) listener(session);
       });
       this.sessionsOf = sessions;
@@ -363,6 +379,15 @@ export class PlayerState extends PageStore {
     this.categoryChannels = channelsOf(this.channels ?? [], category);
   }
 
+  /** The channel `delta` places on in the listed channels, round at the ends (the up and down keys). */
+  async stepChannel(delta: number): Promise<void> {
+    const listed = this.categoryChannels ?? this.channels ?? [];
+    if (!this.isTV || listed.length === 0) return;
+    const at = listed.findIndex((channel) => channel.id === this.currentChannel?.id);
+    const next = (((at < 0 ? 0 : at + delta) % listed.length) + listed.length) % listed.length;
+    await this._switchChannel(next);
+  }
+
   /** A tap on a category: its channels are listed; the playing channel stays. */
   selectCategory(category: string): void {
     this.panel._setHideDrawerWaitTime();
@@ -377,8 +402,10 @@ export class PlayerState extends PageStore {
     this.services
       .setViewMode(this.viewMode)
       .catch((error: unknown) => log(`player: the view mode was not stored: ${String(error)}`));
-    // The restart resumes from the stored position: store the current one first.
+    // The restart goes on where playback stands, however short of the resume threshold that is.
+    const at = this.session?.position();
     this.savePosition();
+    if (at !== undefined && at > 0) this.progress.carryOver(at);
     void this._resetPlayer();
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import { MdArrowBack, MdLiveTv, MdRefresh, MdShare } from 'react-icons/md';
+import { MdArrowBack, MdClose, MdLiveTv, MdRefresh, MdShare, MdSkipNext } from 'react-icons/md';
 import { argbToCss, ThemeConfig } from '../shell/helpers';
 import { constants } from '../shell/constants';
 import { useWhenOnlineAgain } from '../shell/connectivity';
@@ -16,6 +16,8 @@ import type { PlayerServices } from './player-services';
 import { PlayerState } from './player-state';
 import styles from './player.module.css';
 import { ToastView } from './toast';
+import { handlePlayerKey, PLAYER_KEYS, type KeyTarget } from './keyboard';
+import { onControl, TapSeek, tapSide } from './tap-gestures';
 
 export interface PlayerProps extends PlayerParams {
   /** Catalogue and stores; tests hand in their own. */
@@ -24,17 +26,36 @@ export interface PlayerProps extends PlayerParams {
   onState?: (state: PlayerState) => void;
 }
 
+export const NEXT_EPISODE = 'Next episode';
+
 /** How far a rightward drag goes before it opens the channel drawer. */
 const DRAWER_DRAG_PX = 40;
 
-/** The full-screen player page: episodes, trailers and live TV. */
+/**
+ * The full-screen player page: episodes, trailers and live TV. The next episode plays in its place: a
+ * fresh page on the same title, so everything of the last one (its session, its progress) is let go.
+ */
 export function Player(props: PlayerProps) {
+  const [playing, setPlaying] = useState<{ params: PlayerProps; round: number }>({ params: props, round: 0 });
+  return (
+    <PlayerPage
+      key={playing.round}
+      {...playing.params}
+      onPlayEpisode={(params) =>
+        setPlaying(({ round }) => ({ params: { ...props, ...params }, round: round + 1 }))
+      }
+    />
+  );
+}
+
+function PlayerPage(props: PlayerProps & { onPlayEpisode: (params: PlayerParams) => void }) {
   const opened = useRef(props);
   const [state, setState] = useState<PlayerState | null>(null);
   useEffect(() => {
-    const { services, onState, ...params } = opened.current;
+    const { services, onState, onPlayEpisode, ...params } = opened.current;
     const page = new PlayerState(params, services ?? defaultPlayerServices());
     page.onClose = () => currentNavigator().pop();
+    page.onPlayEpisode = onPlayEpisode;
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
     const detachAds = attachInterstitialHold(page);
@@ -56,6 +77,11 @@ function PlayerFrame({ state }: { state: PlayerState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => ThemeConfig.disableStatusBar());
   const drag = useRef<{ x: number; y: number } | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
+  usePlayerKeys(state, helpOpen, setHelpOpen);
+  // The player takes the keyboard when it opens, so Space and the arrows act on it at once.
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
 
   const onPointerDown = (event: PointerEvent) => {
     drag.current = state.isTV && !state.panel.drawerOpen ? { x: event.clientX, y: event.clientY } : null;
@@ -75,6 +101,9 @@ function PlayerFrame({ state }: { state: PlayerState }) {
   const ready = !state.restarting && (state.currentChannel !== undefined || state.started);
   return (
     <div
+      ref={root}
+      tabIndex={-1}
+      aria-label={state.displayTitle ?? 'Player'}
       className={styles.page}
       data-testid="player"
       data-engine={state.useExoEngine ? 'episode' : 'live'}
@@ -85,17 +114,140 @@ function PlayerFrame({ state }: { state: PlayerState }) {
     >
       {ready && !state.playbackFailed ? (
         <>
-          <div className={styles.video}>
+          <TapSeekArea state={state}>
             <EngineView state={state} />
-          </div>
+          </TapSeekArea>
           <ChannelNamePanel state={state} />
         </>
       ) : null}
       {!ready && !state.playbackFailed ? <Spinner /> : null}
       {state.playbackFailed ? <FailedView state={state} /> : null}
+      <NextEpisodeButton state={state} />
       <ChannelDrawer state={state} />
       <ToastView toast={state.toast} />
       <InterstitialView />
+      {helpOpen ? <KeysHelp onClose={() => setHelpOpen(false)} /> : null}
+    </div>
+  );
+}
+
+/** The keys of the player, on the whole document while it is open (`player/keyboard.ts`). */
+function usePlayerKeys(state: PlayerState, helpOpen: boolean, setHelpOpen: (open: boolean) => void): void {
+  const help = useRef(helpOpen);
+  useEffect(() => {
+    help.current = helpOpen;
+  }, [helpOpen]);
+  useEffect(() => {
+    const target: KeyTarget = {
+      get session() {
+        return state.session;
+      },
+      isTV: state.isTV,
+      get drawerOpen() {
+        return state.panel.drawerOpen;
+      },
+      stepChannel: (delta) => void state.stepChannel(delta),
+      close: () => state.close(),
+      showMessage: (text) => state._showToast(text),
+      helpOpen: () => help.current,
+      setHelpOpen,
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (handlePlayerKey(event, target)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state, setHelpOpen]);
+}
+
+/** Over the last seconds of an episode with a next one: the next one, counting down, or stay. */
+function NextEpisodeButton({ state }: { state: PlayerState }) {
+  const offer = state.nextEpisode;
+  const seconds = offer.secondsLeft;
+  if (seconds === undefined) return null;
+  return (
+    <div className={styles.nextEpisode} data-testid="next-episode">
+      <button type="button" className={styles.nextEpisodePlay} onClick={() => offer.play()}>
+        <MdSkipNext size={24} aria-hidden /> {NEXT_EPISODE} ({seconds})
+      </button>
+      <button
+        type="button"
+        className={styles.nextEpisodeDismiss}
+        aria-label="Dismiss next episode"
+        onClick={() => offer.dismiss()}
+      >
+        <MdClose size={20} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** The "?" overlay: the keys of the player. */
+function KeysHelp({ onClose }: { onClose: () => void }) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => close.current?.focus(), []);
+  return (
+    <div
+      className={styles.help}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="player-keys-title"
+      data-player-help
+    >
+      <h2 id="player-keys-title" className={styles.helpTitle}>
+        Keyboard shortcuts
+      </h2>
+      <dl className={styles.helpList}>
+        {PLAYER_KEYS.map(({ keys, action }) => (
+          <div key={keys} className={styles.helpRow}>
+            <dt>{keys}</dt>
+            <dd>{action}</dd>
+          </div>
+        ))}
+      </dl>
+      <button ref={close} type="button" className={styles.failedButton} onClick={onClose}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The video area: on episodes, a double tap on the left or right third seeks (`player/tap-gestures.ts`),
+ * with the seconds added up shown on that side.
+ */
+function TapSeekArea({ state, children }: { state: PlayerState; children: ReactNode }) {
+  const [, redraw] = useState(0);
+  const [seek] = useState(
+    () =>
+      new TapSeek(
+        () => state.session,
+        () => redraw((n) => n + 1),
+        () => !state.isTV,
+      ),
+  );
+  useEffect(() => () => seek.dispose(), [seek]);
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || onControl(event.target)) {
+      seek.tap(undefined, event.timeStamp);
+      return;
+    }
+    const box = event.currentTarget.getBoundingClientRect();
+    seek.tap(tapSide(event.clientX, box.left, box.width), event.timeStamp);
+  };
+  const label = seek.label;
+  return (
+    <div className={styles.video} onPointerUpCapture={onPointerUp}>
+      {children}
+      {label ? (
+        <div
+          className={`${styles.tapSeek} ${label.side === 'back' ? styles.tapSeekBack : styles.tapSeekForward}`}
+          role="status"
+          data-testid="tap-seek"
+        >
+          {label.text}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { Details } from '../models/details';
 import type { Episode } from '../models/episode';
 import { log } from '../platform/registry';
-import { recordPosition, resumePosition, shouldAddHistory } from './progress';
+import { recordPosition, recordWatched, resumePosition, shouldAddHistory } from './progress';
 import type { PlaybackSession } from './session/playback-session';
 
 /**
@@ -17,6 +17,9 @@ export class ProgressRecorder {
   listening: boolean;
   private start = 0;
   private resumeInFlight: number | undefined;
+  /** Where the next start resumes, whatever the saved position says (a restart of the same stream). */
+  private carryOverMs: number | undefined;
+  private finished = false;
 
   constructor(
     private readonly content: Details | undefined,
@@ -31,6 +34,14 @@ export class ProgressRecorder {
     return this.content !== undefined && this.episode !== undefined;
   }
 
+  /**
+   * The next start goes on exactly at `positionMs` (a restart for the view mode): also short of the
+   * threshold, and for a trailer too, since the viewer never left the stream.
+   */
+  carryOver(positionMs: number): void {
+    this.carryOverMs = positionMs;
+  }
+
   /** A new engine start: the resume rule applies again. */
   begin(): void {
     this.start++;
@@ -41,21 +52,28 @@ export class ProgressRecorder {
   watch(session: PlaybackSession, isCurrent: () => boolean): () => void {
     const start = this.start;
     return session.on('progress', () => {
-      if (!this.listening || !this.recording || !session.isLoaded() || start !== this.start) return;
+      if (!this.listening || !session.isLoaded() || start !== this.start) return;
+      if (!this.recording) {
+        if (this.resumePending && this.carryOverMs !== undefined) void this.resume(session, start, isCurrent);
+        return;
+      }
       if (this.resumePending) {
         void this.resume(session, start, isCurrent);
         return;
       }
       if (!shouldAddHistory(this.lastHistorySave, Date.now())) return;
       const position = session.position();
-      if (position !== undefined) this.save(position);
+      if (position !== undefined) this.save(position, session.duration());
     });
   }
 
   private async resume(session: PlaybackSession, start: number, isCurrent: () => boolean): Promise<void> {
     if (this.resumeInFlight === start) return;
     this.resumeInFlight = start;
-    const at = this.content && this.episode ? resumePosition(this.content, this.episode) : undefined;
+    const carried = this.carryOverMs;
+    this.carryOverMs = undefined;
+    const at =
+      carried ?? (this.content && this.episode ? resumePosition(this.content, this.episode) : undefined);
     if (at !== undefined) {
       try {
         await session.seek(at);
@@ -76,16 +94,29 @@ export class ProgressRecorder {
   saveNow(session: PlaybackSession | undefined): void {
     if (!this.recording || this.resumePending) return;
     const position = session?.position();
-    if (position !== undefined) this.save(position);
+    if (position !== undefined) this.save(position, session?.duration());
   }
 
-  private save(positionMs: number): void {
+  /**
+   * The viewer moved on to the next episode: this one counts as watched, whatever its position, and nothing
+   * of it is written any more (the page closing would write its position back).
+   */
+  finish(): void {
     const { content, episode } = this;
-    if (!content || !episode) return;
+    if (!content || !episode || this.finished) return;
+    this.finished = true;
+    recordWatched(content, episode);
+    this.addHistory(content).catch((error: unknown) => log(`player: progress not written: ${String(error)}`));
+    this.lastHistorySave = Date.now();
+  }
+
+  private save(positionMs: number, durationMs: number | undefined): void {
+    const { content, episode } = this;
+    if (!content || !episode || this.finished) return;
     // A source that fails before it plays stands at 0 (its resume seek failed too); writing that would
     // wipe the progress saved earlier.
     if (positionMs <= 0) return;
-    recordPosition(content, episode, positionMs);
+    recordPosition(content, episode, positionMs, durationMs);
     this.addHistory(content).catch((error: unknown) => log(`player: progress not written: ${String(error)}`));
     this.lastHistorySave = Date.now();
   }

@@ -2,8 +2,17 @@
 
 /** A saved position under this is not worth jumping to: playback starts from the beginning. */
 export const RESUME_THRESHOLD_MS = 5000;
+/** From this share of its length on, an episode counts as watched. */
+export const WATCHED_FRACTION = 0.95;
+/** The "Next episode" offer counts down over the last this many milliseconds of an episode. */
+export const NEXT_EPISODE_COUNTDOWN_MS = 5000;
 /** Progress is written at most once per this many whole seconds while playback reports. */
 export const HISTORY_INTERVAL_S = 10;
+/** One skip of the episode engine (its buttons, an arrow key, a double tap). */
+export const EPISODE_SEEK_STEP_MS = 10_000;
+/** One seek of the live panel (its buttons and an arrow key). */
+export const LIVE_SEEK_STEP_MS = 5000;
+
 /** After returning to the app, playback goes on this much later, once the page has settled. */
 export const RESUME_AFTER_RETURN_MS = 1000;
 /** The live engine's listeners are attached this long after set-up. */

@@ -4,6 +4,7 @@ import { installNavigator, NavigatorStore } from '../shell/navigator';
 import { routes } from '../shell/routes';
 import { makeDetails, makeTitles } from '../testing/browse-fixtures';
 import { installFakePlatform } from '../testing/fake-platform';
+import { Details } from '../models/details';
 import { contentListViewWidget, contentWidget, ITEM_CONTEXT } from './common';
 
 let navigator: NavigatorStore;
@@ -45,6 +46,39 @@ describe('contentWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Title a' }));
     expect(navigator.top.name).toBe(routes.contentDetail);
     expect(navigator.top.args).toBe(details);
+  });
+});
+
+describe('the progress bar of the episode in progress', () => {
+  type Case = { name: string; watching?: Record<string, unknown>; shown: number | undefined };
+  it.each<Case>([
+    {
+      name: 'a quarter watched',
+      watching: { episode: '3', lastWatchPositionMillisecond: 15_000, durationMillisecond: 60_000 },
+      shown: 25,
+    },
+    {
+      name: 'a position saved without a length',
+      watching: { episode: '3', lastWatchPositionMillisecond: 15_000 },
+      shown: undefined,
+    },
+    {
+      name: 'the next episode from its start',
+      watching: { episode: '4', lastWatchPositionMillisecond: 0, durationMillisecond: 60_000 },
+      shown: undefined,
+    },
+    { name: 'no episode in progress', shown: undefined },
+  ])('$name', ({ watching, shown }) => {
+    const details = Details.fromJson({ ...makeDetails('a').toJson(), ...(watching ? { watching } : {}) });
+    render(<>{contentWidget(details, ITEM_CONTEXT, {})}</>);
+    const bar = screen.queryByTestId('card-progress');
+    expect(bar?.getAttribute('aria-valuenow') ?? undefined).toBe(
+      shown === undefined ? undefined : String(shown),
+    );
+    // Stored by older code or read by it: the length is one more key, absent unless known.
+    expect('durationMillisecond' in (details.watching?.toJson() ?? {})).toBe(
+      watching?.durationMillisecond !== undefined,
+    );
   });
 });
 

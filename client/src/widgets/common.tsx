@@ -29,16 +29,42 @@ interface ContentCardProps {
   scaleFactor: number;
 }
 
+/**
+ * How far the episode in progress stands, from 0 to 1; absent when nothing is in progress or its length is
+ * unknown (saved before the player kept it).
+ */
+export function watchProgress(details: Details): number | undefined {
+  const watching = details.watching;
+  const position = watching?.lastWatchPositionMillisecond;
+  const duration = watching?.durationMillisecond;
+  if (position === undefined || duration === undefined || !(duration > 0) || position <= 0) return undefined;
+  return Math.min(1, position / duration);
+}
+
 function ContentCard({ contentDetails, context, autoSize, scaleFactor }: ContentCardProps) {
   const title = contentDetails.content?.title ?? '';
   const image = contentDetails.content?.image;
   const cardStyle: CSSProperties = autoSize ? {} : { width: CARD_WIDTH * scaleFactor };
   const posterStyle: CSSProperties = autoSize ? {} : { height: CARD_POSTER_HEIGHT * scaleFactor };
+  const progress = watchProgress(contentDetails);
   const inner = (
     <>
       <div className={styles.posterBox} style={posterStyle}>
         <div className={styles.imageBox} style={{ aspectRatio: constants.contentImagePosterAspectRatio }}>
           <NetworkImage src={image} className={styles.image ?? ''} />
+          {progress === undefined ? null : (
+            <div
+              className={styles.progress}
+              role="progressbar"
+              aria-label={`Episode ${contentDetails.watching?.episode ?? ''} watched`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress * 100)}
+              data-testid="card-progress"
+            >
+              <div className={styles.progressDone} style={{ width: `${progress * 100}%` }} />
+            </div>
+          )}
         </div>
       </div>
       <div className={styles.cardTitle} style={constants.subtitle}>

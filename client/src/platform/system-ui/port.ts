@@ -4,4 +4,6 @@ export interface SystemUiPort {
   hideSystemBars(): void;
   enterFullscreen(): Promise<void>;
   exitFullscreen(): Promise<void>;
+  /** True while the app is in full screen. */
+  isFullscreen(): boolean;
 }

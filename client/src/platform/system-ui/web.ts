@@ -15,6 +15,9 @@ export function createWebSystemUi(log: (line: string) => void): SystemUiPort {
         log(`fullscreen refused: ${String(error)}`);
       }
     },
+    isFullscreen() {
+      return document.fullscreenElement !== null;
+    },
     async exitFullscreen() {
       if (!document.fullscreenElement) return;
       try {

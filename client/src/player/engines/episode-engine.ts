@@ -87,6 +87,12 @@ export interface EpisodeController {
   pause(): void;
   /** Seeks to the position; resolves when the picture is there, rejects when the seek fails. */
   seekTo(positionMs: number): Promise<void>;
+  /** Sound off (true) or on. */
+  isMuted(): boolean;
+  setMuted(muted: boolean): void;
+  /** Subtitles drawn (true) or hidden; absent while the stream has none. */
+  subtitlesShown(): boolean | undefined;
+  setSubtitlesShown(shown: boolean): void;
   /** Position of the video in milliseconds; absent before loading and after dispose. */
   position(): Promise<number | undefined>;
   /** Stops loading, detaches the video and frees the library; events stop. Safe to call twice. */

@@ -19,6 +19,8 @@ export class FakeEpisodeController implements EpisodeController {
   positionMs: number | undefined = undefined;
   /** When set, the next `seekTo` rejects with it. */
   seekFailure: Error | undefined = undefined;
+  muted = false;
+  textShown = true;
   private readonly listeners = new Set<EpisodeEngineListener>();
 
   constructor(readonly config: EpisodeEngineConfig) {}
@@ -49,6 +51,18 @@ export class FakeEpisodeController implements EpisodeController {
     if (failure) return Promise.reject(failure);
     this.positionMs = positionMs;
     return Promise.resolve();
+  }
+  isMuted(): boolean {
+    return this.muted;
+  }
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
+  subtitlesShown(): boolean | undefined {
+    return this.config.subtitles.length > 0 ? this.textShown : undefined;
+  }
+  setSubtitlesShown(shown: boolean): void {
+    this.textShown = shown;
   }
   position(): Promise<number | undefined> {
     return Promise.resolve(this.disposed ? undefined : this.positionMs);

@@ -22,6 +22,7 @@ export class FakeLivePlayer implements LivePlayer {
   sourceOptions: LiveDataSourceOptions | undefined = undefined;
   durationMs = 0;
   errorMessage: string | undefined = undefined;
+  muted = false;
   /** When set, the next `seekTo` rejects with it. */
   seekFailure: Error | undefined = undefined;
   private _state: LiveState = 'idle';

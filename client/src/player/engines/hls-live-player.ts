@@ -129,6 +129,14 @@ export class HlsLivePlayer implements LivePlayer {
   get state(): LiveState {
     return this._state;
   }
+  get muted(): boolean {
+    return this.video.muted;
+  }
+
+  set muted(muted: boolean) {
+    this.video.muted = muted;
+  }
+
   get currentPosition(): number {
     return Math.round(this.video.currentTime * 1000);
   }

@@ -51,6 +51,8 @@ export interface LivePlayer {
   readonly currentPosition: number;
   /** Duration in milliseconds; 0 while unknown, Infinity for live streams. */
   readonly durationMs: number;
+  /** Sound off (true) or on. */
+  muted: boolean;
   /** Last failure text while the state is 'error'. */
   readonly errorMessage: string | undefined;
   /** Listens to one stream. */

@@ -103,6 +103,25 @@ describe('LivePanel', () => {
     expect(panel()).toHaveAttribute('data-shown', 'true');
   });
 
+  it('a tap while the controls are hidden only brings them up: the Pause appearing under it is not pressed', () => {
+    const player = playingFile(Infinity);
+    render(<LivePanel player={player} title="News 24" isLive />);
+    act(() => {
+      vi.advanceTimersByTime(CONTROLS_HIDE_MS);
+    });
+    expect(panel()).toHaveAttribute('data-shown', 'false');
+    // A finger: down on the bare panel, the controls come up, the tap ends on the Pause button.
+    fireEvent.pointerDown(panel());
+    fireEvent.touchStart(panel());
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(panel()).toHaveAttribute('data-shown', 'true');
+    expect(player.calls).not.toContain('pause');
+    // With the controls up, the next tap on Pause is for it.
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Pause' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(player.calls.at(-1)).toBe('pause');
+  });
+
   it('writes times as m:ss, and h:mm:ss from an hour on', () => {
     expect(formatTime(0)).toBe('0:00');
     expect(formatTime(65_400)).toBe('1:05');

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MdForward5, MdPause, MdPlayArrow, MdReplay5 } from 'react-icons/md';
 import type { LivePanelProps, LivePlayer } from './live-engine';
+import { LIVE_SEEK_STEP_MS } from '../timing';
 import styles from './live-engine.module.css';
 
 /** The controls hide this long after the last touch, mouse move or key. */
 export const CONTROLS_HIDE_MS = 4000;
 /** One press of a seek button or an arrow key. */
-export const SEEK_STEP_MS = 5000;
+export const SEEK_STEP_MS = LIVE_SEEK_STEP_MS;
 
 export function formatTime(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000));
@@ -86,6 +87,9 @@ export function LivePanel({ player, title, trailing = [], isLive }: Props): Reac
   };
 
   const visible = shown || state === 'error';
+  // A tap only shows or hides the controls: one that were hidden when the finger went down are not pressed
+  // by it, though they appear under the finger before the tap ends.
+  const visibleAtDown = useRef<boolean | undefined>(undefined);
   return (
     <div
       className={styles.panel}
@@ -93,9 +97,21 @@ export function LivePanel({ player, title, trailing = [], isLive }: Props): Reac
       data-shown={visible}
       data-state={state}
       tabIndex={0}
+      role="group"
+      aria-label="Player controls"
+      onPointerDownCapture={() => (visibleAtDown.current = visible)}
       onPointerMove={keepShown}
       onTouchStart={keepShown}
       onKeyDown={onKeyDown}
+      onClickCapture={(event) => {
+        const wasVisible = visibleAtDown.current;
+        visibleAtDown.current = undefined;
+        // A click without a pointer before it (a key on a focused control) goes to its control.
+        if (wasVisible !== false) return;
+        event.stopPropagation();
+        event.preventDefault();
+        keepShown();
+      }}
       onClick={(event) => {
         if (event.target !== event.currentTarget) return;
         if (shown) {

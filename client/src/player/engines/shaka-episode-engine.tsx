@@ -22,7 +22,14 @@ import {
   playerSettings,
   segmentCache,
 } from './shaka-networking';
-import { controllerOfVideo, registerElements, uiSettings, type ElementOwner } from './shaka-ui-elements';
+import {
+  controllerOfVideo,
+  formatRateLabels,
+  markMenuItems,
+  registerElements,
+  uiSettings,
+  type ElementOwner,
+} from './shaka-ui-elements';
 
 /** The episode engine's controller and view over the library; its networking and control elements are in
  * `shaka-networking.ts` and `shaka-ui-elements.ts`. */
@@ -53,6 +60,8 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
   private loaded = false;
   private disposed = false;
   private failed = false;
+  /** The subtitles hidden last, shown again by the next switch on. */
+  private lastTextTrack: shaka.extern.TextTrack | undefined;
 
   constructor(readonly config: EpisodeEngineConfig) {
     installOnce();
@@ -116,6 +125,8 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
     if (this.disposed || this.overlay) return;
     this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
     this.overlay.configure(uiSettings(this.config));
+    formatRateLabels(this.container);
+    markMenuItems(this.container);
     this.overlay
       .getControls()
       ?.getLocalization()
@@ -137,9 +148,13 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
       // short while, so a slow stream still shows its spinner).
       const build = () => this.buildOverlay();
       const afterFirstFrame = () => {
-        if ('requestVideoFrameCallback' in this.video) {
-          this.video.requestVideoFrameCallback(() => setTimeout(build, 0));
-        } else setTimeout(build, 0);
+        const shown = () => {
+          // Subtitles are hidden until here (see the styles): no cue is drawn on black.
+          this.container.dataset.picture = 'shown';
+          setTimeout(build, 0);
+        };
+        if ('requestVideoFrameCallback' in this.video) this.video.requestVideoFrameCallback(shown);
+        else shown();
       };
       this.video.addEventListener('loadeddata', afterFirstFrame, { once: true });
       const timer = setTimeout(build, CONTROLS_BUILD_DELAY_MS);
@@ -274,6 +289,32 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
 
   pause(): void {
     if (!this.disposed) this.video.pause();
+  }
+
+  isMuted(): boolean {
+    return this.video.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (!this.disposed) this.video.muted = muted;
+  }
+
+  subtitlesShown(): boolean | undefined {
+    if (this.disposed || this.player.getTextTracks().length === 0) return undefined;
+    return this.player.getTextTracks().some((track) => track.active);
+  }
+
+  setSubtitlesShown(shown: boolean): void {
+    if (this.disposed) return;
+    const tracks = this.player.getTextTracks();
+    const active = tracks.find((track) => track.active);
+    if (!shown) {
+      if (active) this.lastTextTrack = active;
+      this.player.selectTextTrack();
+      return;
+    }
+    const track = tracks.find((t) => t.id === this.lastTextTrack?.id) ?? tracks[0];
+    if (!active && track) this.player.selectTextTrack(track);
   }
 
   seekTo(positionMs: number): Promise<void> {

@@ -1,9 +1,10 @@
 import shaka from 'shaka-player/dist/shaka-player.ui';
 import type { EpisodeEngineConfig, EpisodeMenuEntry } from './episode-engine';
+import { EPISODE_SEEK_STEP_MS } from '../timing';
 import styles from './episode-engine.module.css';
 
 /** Length of one press of the skip buttons. */
-export const SKIP_STEP_MS = 10_000;
+export const SKIP_STEP_MS = EPISODE_SEEK_STEP_MS;
 /** Most menu entries of ours (Download, View mode, Back, and room for a few more). */
 export const MAX_MENU_ENTRIES = 6;
 
@@ -164,6 +165,27 @@ function menuButton(
   };
 }
 
+/** The speed presets as the app's locale writes numbers ("1.0", "1.25"); the library writes a comma. */
+const rateFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 2 });
+
+export function formatRateLabels(container: HTMLElement): void {
+  for (const button of container.querySelectorAll<HTMLElement>('.shaka-playback-rate-preset-btn')) {
+    const rate = Number(button.dataset.rate);
+    if (Number.isFinite(rate)) button.textContent = rateFormat.format(rate);
+  }
+}
+
+/**
+ * The library marks its overflow menu as a menu but fills it with plain (and toggle) buttons, which a menu
+ * may not hold: it is a labelled group of buttons instead.
+ */
+export function markMenuItems(container: HTMLElement): void {
+  for (const menu of container.querySelectorAll<HTMLElement>('.shaka-overflow-menu[role="menu"]')) {
+    menu.setAttribute('role', 'group');
+    menu.setAttribute('aria-label', 'Settings');
+  }
+}
+
 /** Our layout of the library's controls: our elements in, everything we do not offer out. */
 export function uiSettings(config: EpisodeEngineConfig): UiSettings {
   const entries = config.menuEntries.slice(0, MAX_MENU_ENTRIES).map((_, index) => `velmora_menu_${index}`);
@@ -189,6 +211,8 @@ export function uiSettings(config: EpisodeEngineConfig): UiSettings {
     seekOnTaps: false,
     tapSeekDistance: SKIP_STEP_MS / 1000,
     keyboardSeekDistance: SKIP_STEP_MS / 1000,
+    // The page handles the keys itself, the same way for both engines (`player/keyboard.ts`).
+    enableKeyboardPlaybackControls: false,
     mediaSession: { enabled: false },
     // Tracks are named by the stream record's names, not by language codes it may not give.
     textTrackLabelFormat: shaka.ui.Overlay.TrackLabelFormat.LABEL,

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { log, platform } from '../../platform/registry';
-import type { LivePlayer } from './live-engine';
+import type { LivePlayer, LiveState } from './live-engine';
 import styles from './live-engine.module.css';
 import { activeCues, parseVtt, type VttCue } from './vtt';
 
@@ -8,6 +8,10 @@ interface Props {
   player: LivePlayer;
   url?: string | undefined;
   shown: boolean;
+}
+
+function hasPicture(state: LiveState): boolean {
+  return state === 'started' || state === 'paused' || state === 'completed';
 }
 
 /** Draws the WebVTT cues of the address over the video at the player's position. */
@@ -35,9 +39,12 @@ export function VttOverlay({ player, url, shown }: Props): ReactNode {
   }, [url, shown]);
 
   useEffect(() => player.on('currentPosition', setPosition), [player]);
+  // No cue is drawn on black: only once the picture plays (or stands paused on a frame).
+  const [picture, setPicture] = useState(() => hasPicture(player.state));
+  useEffect(() => player.on('state', (state) => setPicture(hasPicture(state))), [player]);
 
   const cues = loaded && loaded.url === url ? loaded.cues : [];
-  if (!shown || cues.length === 0) return null;
+  if (!shown || !picture || cues.length === 0) return null;
   const now = activeCues(cues, position);
   return (
     <div className={styles.subtitles} aria-live="off" data-testid="live-subtitles">

@@ -2,7 +2,7 @@ import { log } from '../../platform/registry';
 import type { EpisodeEngine, EpisodeEngineConfig } from '../engines/episode-engine';
 import type { LivePlayer } from '../engines/live-engine';
 import { EpisodeSession } from './episode-session';
-import { LiveSession } from './live-session';
+import { LiveSession, type LiveSubtitleSwitch } from './live-session';
 import type { PlaybackSession } from './playback-session';
 
 /**
@@ -83,7 +83,10 @@ export class LiveHost implements EngineHost {
   private steps: Promise<unknown> = Promise.resolve();
   private released: Promise<void> | undefined;
 
-  constructor(readonly player: LivePlayer) {}
+  constructor(
+    readonly player: LivePlayer,
+    private readonly subtitles?: LiveSubtitleSwitch,
+  ) {}
 
   start(url: string, isCurrent: () => boolean): Promise<LiveSession | undefined> {
     void this.current?.destroy();
@@ -100,7 +103,7 @@ export class LiveHost implements EngineHost {
         await step();
       }
       if (!isCurrent()) return undefined;
-      this.current = new LiveSession(player);
+      this.current = new LiveSession(player, this.subtitles);
       return this.current;
     });
     this.steps = run.catch(() => {});

@@ -88,6 +88,22 @@ export class EpisodeSession implements PlaybackSession {
     return this.controller.seekTo(positionMs);
   }
 
+  isMuted(): boolean {
+    return this.controller.isMuted();
+  }
+
+  setMuted(muted: boolean): void {
+    this.controller.setMuted(muted);
+  }
+
+  subtitlesShown(): boolean | undefined {
+    return this.controller.subtitlesShown();
+  }
+
+  setSubtitlesShown(shown: boolean): void {
+    this.controller.setSubtitlesShown(shown);
+  }
+
   position(): number | undefined {
     return this.controller.isVideoInitialized() ? this.lastPositionMs : undefined;
   }

@@ -7,6 +7,15 @@ import {
   type PlaybackSession,
 } from './playback-session';
 
+/** The live engine's subtitles are drawn by the page's overlay: the session switches them through this. */
+export interface LiveSubtitleSwitch {
+  /** Absent when there are no subtitles. */
+  shown(): boolean | undefined;
+  show(shown: boolean): void;
+}
+
+const NO_SUBTITLES: LiveSubtitleSwitch = { shown: () => undefined, show: () => {} };
+
 /**
  * One start of the live engine on its player. The player itself lives as long as the page (its host resets
  * it for the next start and releases it at the end); the session is what this start reports.
@@ -21,7 +30,10 @@ export class LiveSession implements PlaybackSession {
   private destroying: Promise<void> | undefined;
 
   /** Made once the data source is set; a failure that came before is reported right after. */
-  constructor(readonly player: LivePlayer) {
+  constructor(
+    readonly player: LivePlayer,
+    private readonly subtitles: LiveSubtitleSwitch = NO_SUBTITLES,
+  ) {
     this.off = [
       player.on('currentPosition', () => {
         // The duration as the stream loaded: at 'prepared', or at the first position if that came first.
@@ -71,6 +83,22 @@ export class LiveSession implements PlaybackSession {
 
   isLoaded(): boolean {
     return !this.failed && this.player.state !== 'error' && this.player.isPlayable();
+  }
+
+  isMuted(): boolean {
+    return this.player.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    this.player.muted = muted;
+  }
+
+  subtitlesShown(): boolean | undefined {
+    return this.subtitles.shown();
+  }
+
+  setSubtitlesShown(shown: boolean): void {
+    this.subtitles.show(shown);
   }
 
   isPlaying(): boolean {

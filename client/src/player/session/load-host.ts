@@ -1,6 +1,6 @@
 import { log } from '../../platform/registry';
 import type { EpisodeEngine } from '../engines/episode-engine';
-import type { LiveEngine, LivePlayer } from '../engines/live-engine';
+import type { LiveEngine, LivePlayer, LiveSubtitleProps } from '../engines/live-engine';
 import { loadEpisodeEngine, loadLiveEngine } from '../engines/load-engines';
 import { episodeConfig, type EpisodePage } from '../episode-config';
 import { EpisodeHost, LiveHost, type EngineHost } from './engine-hosts';
@@ -13,6 +13,8 @@ export interface EnginePage extends EpisodePage {
   liveEngine: LiveEngine | undefined;
   /** The live engine's player, made once the engine has loaded; kept for the whole page. */
   ijkPlayer: LivePlayer | undefined;
+  /** The live engine's subtitle overlay settings; switched on and off by the session. */
+  subtitleController: LiveSubtitleProps | undefined;
 }
 
 /**
@@ -34,7 +36,15 @@ export async function loadEngineHost(
     page.liveEngine = engine;
     if (page.disposed) return undefined;
     page.ijkPlayer ??= engine.createPlayer();
-    return new LiveHost(page.ijkPlayer);
+    return new LiveHost(page.ijkPlayer, {
+      shown: () => (page.subtitleController?.url === undefined ? undefined : page.subtitleController.shown),
+      show: (shown) => {
+        const subtitles = page.subtitleController;
+        if (subtitles?.url === undefined) return;
+        page.subtitleController = { ...subtitles, shown };
+        changed();
+      },
+    });
   } catch (error) {
     log(`player: the video engine could not be loaded: ${String(error)}`);
     return undefined;

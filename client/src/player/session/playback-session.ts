@@ -41,6 +41,12 @@ export interface PlaybackSession {
   position(): number | undefined;
   /** The stream's duration in milliseconds; absent while unknown. */
   duration(): number | undefined;
+  /** Sound off (true) or on. */
+  isMuted(): boolean;
+  setMuted(muted: boolean): void;
+  /** Subtitles drawn (true) or hidden; absent when the stream has none. */
+  subtitlesShown(): boolean | undefined;
+  setSubtitlesShown(shown: boolean): void;
   /** Stops playback and frees what the session holds. Safe to call twice: both calls get the same promise. */
   destroy(): Promise<void>;
 }
