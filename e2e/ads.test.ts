@@ -88,7 +88,7 @@ test.describe('with ads on', () => {
         (await server.state.store.list<number>('ad-counters')).some((r) => r.key.endsWith('/impressions')),
       )
       .toBe(true);
-    const promoted = (await banner.getAttribute('aria-label'))!.replace(/^Ad: /, '');
+    const promoted = (await banner.locator('[data-ad-title]').textContent())!.trim();
     const opened = context.waitForEvent('page');
     await banner.click();
     const target = await opened;

@@ -177,7 +177,9 @@ test.describe('the end of an episode', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox').fill(title.title);
     await page.getByRole('button', { name: title.title, exact: true }).first().click();
-    await page.getByRole('listitem', { name: new RegExp(`^${first} (Sub|Raw)`) }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^Episode ${first}, (subtitled|no subtitles)`) })
+      .click();
     await expect(page.getByTestId('player')).toBeVisible();
     await playUntil(page, 1);
     const { duration } = await videoState(page);

@@ -76,45 +76,51 @@ test('media and catalogue requests pass the worker untouched and are never kept'
 /** What a first visit may fetch ahead for the shell. */
 const FIRST_VISIT_PRECACHE_BYTES = 1_000_000;
 
-test('a first visit keeps only the shell and the Latin fonts, under 1 MB; the engines wait', async ({
-  page,
-}) => {
-  await openControlled(page);
-  const kept = await page.evaluate(async () => {
-    const files: { url: string; bytes: number }[] = [];
-    for (const name of (await caches.keys()).filter((n) => n.startsWith('velmora-shell-'))) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        files.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
-      }
-    }
-    return files;
-  });
-  const total = kept.reduce((sum, file) => sum + file.bytes, 0);
-  expect(total).toBeLessThan(FIRST_VISIT_PRECACHE_BYTES);
-  const names = kept.map((file) => new URL(file.url).pathname);
-  expect(names.filter((name) => /shaka|hls/.test(name))).toEqual([]);
-  const fonts = names.filter((name) => name.endsWith('.woff2'));
-  expect(fonts.length).toBeGreaterThan(0);
-  expect(fonts.filter((name) => !/roboto-latin-\d/.test(name))).toEqual([]);
-});
+test.describe('what the worker keeps ahead', () => {
+  // With live TV on, the shown live tab fetches its engine ahead of a tap, and the worker keeps what the
+  // page fetched: that is a use, not the install set these checks are about.
+  test.use({ serverOptions: { remote: { enableIPTV: 'false' } } });
 
-test('a later start keeps the engine the remote settings chose, and only that one', async ({ page }) => {
-  await openControlled(page);
-  await page.reload();
-  const engineFiles = () =>
-    page.evaluate(async () => {
-      const names: string[] = [];
+  test('a first visit keeps only the shell and the Latin fonts, under 1 MB; the engines wait', async ({
+    page,
+  }) => {
+    await openControlled(page);
+    const kept = await page.evaluate(async () => {
+      const files: { url: string; bytes: number }[] = [];
       for (const name of (await caches.keys()).filter((n) => n.startsWith('velmora-shell-'))) {
-        for (const request of await (await caches.open(name)).keys())
-          names.push(new URL(request.url).pathname);
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request);
+          files.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
+        }
       }
-      return names.filter((name) => /shaka|hls/.test(name));
+      return files;
     });
-  // The reference server's remote settings choose the episode engine.
-  await expect
-    .poll(engineFiles)
-    .toEqual(expect.arrayContaining([expect.stringMatching(/shaka-episode-engine-.*\.js$/)]));
-  expect((await engineFiles()).filter((name) => name.includes('hls'))).toEqual([]);
+    const total = kept.reduce((sum, file) => sum + file.bytes, 0);
+    expect(total).toBeLessThan(FIRST_VISIT_PRECACHE_BYTES);
+    const names = kept.map((file) => new URL(file.url).pathname);
+    expect(names.filter((name) => /shaka|hls/.test(name))).toEqual([]);
+    const fonts = names.filter((name) => name.endsWith('.woff2'));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((name) => !/roboto-latin-\d/.test(name))).toEqual([]);
+  });
+
+  test('a later start keeps the engine the remote settings chose, and only that one', async ({ page }) => {
+    await openControlled(page);
+    await page.reload();
+    const engineFiles = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        for (const name of (await caches.keys()).filter((n) => n.startsWith('velmora-shell-'))) {
+          for (const request of await (await caches.open(name)).keys())
+            names.push(new URL(request.url).pathname);
+        }
+        return names.filter((name) => /shaka|hls/.test(name));
+      });
+    // The reference server's remote settings choose the episode engine.
+    await expect
+      .poll(engineFiles)
+      .toEqual(expect.arrayContaining([expect.stringMatching(/shaka-episode-engine-.*\.js$/)]));
+    expect((await engineFiles()).filter((name) => name.includes('hls'))).toEqual([]);
+  });
 });

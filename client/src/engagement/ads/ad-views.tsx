@@ -77,7 +77,6 @@ export function BannerAdView({ paddingTop }: { paddingTop: number }) {
         style={{ width: BANNER_WIDTH, height: BANNER_HEIGHT }}
         role="link"
         tabIndex={0}
-        aria-label={`${AD_LABEL}: ${creative.title}`}
         data-testid="banner-ad"
         onClick={onClick}
         onKeyDown={(event) => {
@@ -86,7 +85,9 @@ export function BannerAdView({ paddingTop }: { paddingTop: number }) {
       >
         <img className={styles.bannerImage} src={creative.image} alt="" width={50} height={50} />
         <div className={styles.texts}>
-          <span className={styles.title}>{creative.title}</span>
+          <span className={styles.title} data-ad-title>
+            {creative.title}
+          </span>
           <span className={styles.body}>{creative.body}</span>
         </div>
         <span className={styles.label}>{AD_LABEL}</span>
@@ -108,7 +109,6 @@ export function NativeAdView({ paddingTop }: { paddingTop: number }) {
         style={{ height: NATIVE_AD_HEIGHT }}
         role="link"
         tabIndex={0}
-        aria-label={`${AD_LABEL}: ${creative.title}`}
         data-testid="native-ad"
         onClick={onClick}
         onKeyDown={(event) => {
@@ -118,7 +118,9 @@ export function NativeAdView({ paddingTop }: { paddingTop: number }) {
         <div className={styles.nativeHeader}>
           <img className={styles.nativeIcon} src={creative.image} alt="" width={64} height={96} />
           <div className={styles.texts}>
-            <span className={styles.nativeTitle}>{creative.title}</span>
+            <span className={styles.nativeTitle} data-ad-title>
+              {creative.title}
+            </span>
             <span className={styles.advertiser}>{creative.advertiser}</span>
             <span className={styles.label}>{`Sponsored · ${AD_LABEL}`}</span>
           </div>

@@ -183,6 +183,14 @@ export function markMenuItems(container: HTMLElement): void {
   for (const menu of container.querySelectorAll<HTMLElement>('.shaka-overflow-menu[role="menu"]')) {
     menu.setAttribute('role', 'group');
     menu.setAttribute('aria-label', 'Settings');
+    // Its entries are labelled with their name alone while they also show their current value ("Playback
+    // speed 1x"); a spoken name that leaves out visible words fails those who speak to their phone, so the
+    // entries are named by what they show.
+    for (const entry of menu.querySelectorAll<HTMLElement>(
+      '.shaka-playbackrate-button, .shaka-caption-button, .shaka-resolution-button',
+    )) {
+      entry.removeAttribute('aria-label');
+    }
   }
 }
 
