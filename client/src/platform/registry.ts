@@ -26,6 +26,7 @@ import type { InstallerPort } from './installer/port';
 import type { StoreCheckPort } from './store-check/port';
 import type { AdServicePort } from './ads/port';
 import type { InstallPromptPort } from './install-prompt/port';
+import type { CastPort } from './cast/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -57,6 +58,7 @@ export interface Platform {
   connectivity: ConnectivityPort;
   ads: AdServicePort;
   installPrompt: InstallPromptPort;
+  cast: CastPort;
 }
 
 let installed: Platform | null = null;

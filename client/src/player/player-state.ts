@@ -22,6 +22,7 @@ import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
 import { SessionLifecycle } from './session/session-lifecycle';
 import { SourceCursor } from './source-cursor';
+import { PageCast } from './cast/page-cast';
 import { LIVE_LISTENER_DELAY_MS, NO_STREAM_REQUEST_WAIT_MS, sleep } from './timing';
 import { nextViewMode } from './view-mode';
 import { Toasts, type Toast } from './toast';
@@ -79,6 +80,8 @@ export class PlayerState extends PageStore {
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
   readonly progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
+  /** Casting: the page's cast host and the controller of the button shown now. */
+  readonly cast = new PageCast(this);
   private readonly toasts = new Toasts(
     () => this.update(),
     (ms, run) => this.later(ms, run),
@@ -288,6 +291,8 @@ export class PlayerState extends PageStore {
       this.markFailed();
       return;
     }
+    // A device is offered the address in use: after a switch of source, the new one.
+    this.cast.offer();
     const outcome = await sessions.start(url);
     if (outcome === 'no engine') this.markFailed();
   }
@@ -434,6 +439,7 @@ export class PlayerState extends PageStore {
     Global.isPlayerScreen = false;
     this.progress.saveNow(this.session);
     this.closePage();
+    this.cast.close();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     this.sessionListeners.clear();

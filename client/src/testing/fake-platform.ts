@@ -27,6 +27,7 @@ import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeStoreCheck } from '../platform/store-check/fake';
 import { createFakeAdService } from '../platform/ads/fake';
 import { createFakeInstallPrompt } from '../platform/install-prompt/fake';
+import { createFakeCast } from '../platform/cast/fake';
 
 export function createFakePlatform() {
   return {
@@ -58,6 +59,7 @@ export function createFakePlatform() {
     connectivity: createFakeConnectivity(),
     ads: createFakeAdService(),
     installPrompt: createFakeInstallPrompt(),
+    cast: createFakeCast(),
   } satisfies Platform;
 }
 

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  isHls,
+  openEpisode,
+  pickEpisode,
+  playLiveTv,
+  playUntil,
+  sourcesOf,
+  videoState,
+} from './playback-steps';
+
+// The player works in landscape: every test here holds the phone sideways.
+test.use({ viewport: { width: 915, height: 412 }, screen: { width: 915, height: 412 } });
+
+const failingFirst = pickEpisode((s) => (s[0] ?? '').includes('-gone') && isHls(s[1] ?? ''));
+
+interface CastDevice {
+  /** What the device was handed, one entry per load: the element's address and its subtitle tracks. */
+  loads: Array<{ src: string; tracks: string[] }>;
+  sessions: number;
+  end(): void;
+}
+
+declare global {
+  interface Window {
+    __castDevice?: CastDevice;
+  }
+}
+
+/**
+ * A device in the room, as the Remote Playback API shows it: always available; choosing it connects at
+ * once; a connected element's play() hands its address to the device instead of playing it here.
+ */
+function fakeCastDevice(): void {
+  type State = 'disconnected' | 'connecting' | 'connected';
+  const remotes = new Map<HTMLMediaElement, FakeRemote>();
+  class FakeRemote extends EventTarget {
+    state: State = 'disconnected';
+    onconnect = null;
+    onconnecting = null;
+    ondisconnect = null;
+    watchAvailability(callback: (available: boolean) => void): Promise<number> {
+      setTimeout(() => callback(true), 0);
+      return Promise.resolve(1);
+    }
+    cancelWatchAvailability(): Promise<void> {
+      return Promise.resolve();
+    }
+    prompt(): Promise<void> {
+      this.state = 'connecting';
+      this.dispatchEvent(new Event('connecting'));
+      this.state = 'connected';
+      device.sessions++;
+      this.dispatchEvent(new Event('connect'));
+      return Promise.resolve();
+    }
+    end(): void {
+      this.state = 'disconnected';
+      this.dispatchEvent(new Event('disconnect'));
+    }
+  }
+  const device = {
+    loads: [] as Array<{ src: string; tracks: string[] }>,
+    sessions: 0,
+    end() {
+      for (const remote of remotes.values()) if (remote.state === 'connected') remote.end();
+    },
+  };
+  Object.assign(window, { __castDevice: device });
+  Object.defineProperty(HTMLMediaElement.prototype, 'remote', {
+    configurable: true,
+    get(this: HTMLMediaElement) {
+      let remote = remotes.get(this);
+      if (!remote) remotes.set(this, (remote = new FakeRemote()));
+      return remote;
+    },
+  });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (remotes.get(this)?.state !== 'connected') return play.call(this);
+    device.loads.push({ src: this.src, tracks: [...this.querySelectorAll('track')].map((t) => t.src) });
+    return Promise.resolve();
+  };
+}
+
+const castLoads = (page: Page) => page.evaluate(() => window.__castDevice!.loads.map((l) => l.src));
+
+/** The top bar hides with the controls; a tap on the video brings it back. */
+async function tapCast(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Cast' });
+  await expect(async () => {
+    if (!(await button.isVisible()))
+      await page.getByTestId('episode-engine-view').click({ position: { x: 450, y: 200 } });
+    await button.click({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test.describe('casting to a device', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(fakeCastDevice);
+  });
+
+  test('after a fail-over from a 404 first source each session loads the second source; playback goes on here', async ({
+    page,
+    server,
+  }) => {
+    await openEpisode(page, failingFirst);
+    await playUntil(page, 1);
+    const button = page.getByRole('button', { name: 'Cast' });
+    await expect(button).toHaveCount(1);
+    const second = new URL(sourcesOf(failingFirst.title, failingFirst.index)[1]!, server.url).href;
+
+    await tapCast(page);
+    await expect.poll(() => castLoads(page)).toEqual([second]);
+    await page.evaluate(() => window.__castDevice!.end());
+    await tapCast(page);
+    await expect.poll(() => castLoads(page)).toEqual([second, second]);
+
+    // Casting does not pause the player: its own video keeps going.
+    const before = (await videoState(page)).time;
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before + 1);
+    expect((await videoState(page)).paused).toBe(false);
+  });
+
+  test('live TV has no cast button', async ({ page }) => {
+    await playLiveTv(page);
+    await playUntil(page, 1);
+    await expect(page.getByTestId('live-panel')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cast' })).toHaveCount(0);
+  });
+});
