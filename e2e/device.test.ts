@@ -130,3 +130,99 @@ test.describe('casting to a device', () => {
     await expect(page.getByRole('button', { name: 'Cast' })).toHaveCount(0);
   });
 });
+
+interface MediaSessionState {
+  title: string;
+  artist: string;
+  artwork: string[];
+  playbackState: string;
+}
+
+declare global {
+  interface Window {
+    __mediaHandlers?: Record<string, ((details: object) => void) | null>;
+  }
+}
+
+/** Keeps the handlers the page gives the media session, so a test can press the lock screen's buttons. */
+function recordMediaHandlers(): void {
+  const handlers: Record<string, ((details: object) => void) | null> = {};
+  Object.assign(window, { __mediaHandlers: handlers });
+  const set = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+    handlers[action] = handler as ((details: object) => void) | null;
+    return set.call(this, action, handler);
+  };
+}
+
+function mediaSession(page: Page): Promise<MediaSessionState> {
+  return page.evaluate(() => {
+    const session = navigator.mediaSession;
+    return {
+      title: session.metadata?.title ?? '',
+      artist: session.metadata?.artist ?? '',
+      artwork: [...(session.metadata?.artwork ?? [])].map((a) => a.src),
+      playbackState: session.playbackState,
+    };
+  });
+}
+
+async function pressMediaButton(page: Page, action: string): Promise<void> {
+  await page.evaluate((name) => {
+    const handler = window.__mediaHandlers?.[name];
+    if (!handler) throw new Error(`no ${name} handler`);
+    handler({ action: name });
+  }, action);
+}
+
+const twoInARow = pickEpisode((s) => s.length > 0 && s.every(isHls));
+
+test.describe('the lock screen and media keys', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(recordMediaHandlers);
+  });
+
+  test('an episode shows its title and poster while playing; next track plays the next episode', async ({
+    page,
+    server,
+  }) => {
+    const { title, index } = twoInARow;
+    const next = title.episodes[index + 1];
+    test.skip(next === undefined || !sourcesOf(title, index + 1).every(isHls), 'needs a next HLS episode');
+    await openEpisode(page, twoInARow);
+    await playUntil(page, 1);
+    const shown = await mediaSession(page);
+    expect(shown).toEqual({
+      title: `Episode ${title.episodes[index]!.episode}`,
+      artist: title.title,
+      artwork: [new URL(title.image, server.url).href],
+      playbackState: 'playing',
+    });
+
+    const streamRequest = page.waitForRequest((r) => r.url().includes(`/episode/`));
+    await pressMediaButton(page, 'nexttrack');
+    await streamRequest;
+    await expect(
+      page.getByRole('heading', { name: `${title.title} - Episode ${next!.episode}` }),
+    ).toBeAttached({
+      timeout: 15_000,
+    });
+    await expect.poll(async () => (await mediaSession(page)).title).toBe(`Episode ${next!.episode}`);
+    // The next episode plays from its start.
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect((await videoState(page)).time).toBeLessThan(10);
+  });
+
+  test('live TV shows the channel; next track switches channel', async ({ page }) => {
+    await playLiveTv(page);
+    await playUntil(page, 0.5);
+    const first = (await mediaSession(page)).title;
+    expect(first).not.toBe('');
+    expect((await mediaSession(page)).artwork.length).toBeGreaterThan(0);
+    await pressMediaButton(page, 'nexttrack');
+    await expect.poll(async () => (await mediaSession(page)).title).not.toBe(first);
+    const second = (await mediaSession(page)).title;
+    await expect(page.getByTestId('channel-name-panel')).toContainText(second);
+    await playUntil(page, 0.5);
+  });
+});

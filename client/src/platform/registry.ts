@@ -27,6 +27,7 @@ import type { StoreCheckPort } from './store-check/port';
 import type { AdServicePort } from './ads/port';
 import type { InstallPromptPort } from './install-prompt/port';
 import type { CastPort } from './cast/port';
+import type { MediaSessionPort } from './media-session/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -59,6 +60,7 @@ export interface Platform {
   ads: AdServicePort;
   installPrompt: InstallPromptPort;
   cast: CastPort;
+  mediaSession: MediaSessionPort;
 }
 
 let installed: Platform | null = null;

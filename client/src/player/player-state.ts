@@ -2,6 +2,7 @@ import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { Global } from '../shell/helpers';
 import { isPlayableAddress } from '../catalogue/safe-url';
 import type { Channel } from '../models/channel';
+import type { Episode } from '../models/episode';
 import type { StreamingSource } from '../models/streaming-source';
 import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
@@ -40,7 +41,8 @@ export type FailureReporter = 'engine' | 'guard';
  * timing through `ChannelPanelTiming`. The page draws from its fields after each `subscribe` notification.
  */
 export class PlayerState extends PageStore {
-  readonly params: PlayerParams;
+  /** What the page was opened with; the episode changes when another one of the list plays here. */
+  params: PlayerParams;
   private readonly services: PlayerServices;
 
   isTV = false;
@@ -78,7 +80,7 @@ export class PlayerState extends PageStore {
   /** The session lifecycle: made with the engine's load, when the page opens. */
   private sessionsOf: SessionLifecycle | undefined;
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
-  readonly progress: ProgressRecorder;
+  progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
   /** Casting: the page's cast host and the controller of the button shown now. */
   readonly cast = new PageCast(this);
@@ -221,6 +223,39 @@ export class PlayerState extends PageStore {
       index = channelIndex(channels, id);
     }
     await this._switchChannel(index);
+  }
+
+  /**
+   * Another episode of the title plays in this page (previous or next): the position of the one playing is
+   * written, the new one's stream record is fetched and it plays from its first source.
+   */
+  async playEpisode(episode: Episode): Promise<void> {
+    if (this.disposed || this.isTV) return;
+    this.savePosition();
+    const content = this.params.content;
+    const title = `${content?.content?.title ?? ''} - Episode ${episode.episode ?? ''}`;
+    this.params = { ...this.params, episode, title };
+    this.displayTitle = title;
+    this.progress = new ProgressRecorder(content, episode, (c) => this.services.addHistory(c), {
+      listening: true,
+    });
+    this.streamingSource = undefined;
+    this.sources = undefined;
+    this.streamUrl = undefined;
+    this.subtitleUrl = undefined;
+    this.subtitleController = undefined;
+    this.playbackFailed = false;
+    this.update();
+    const record = await absentOnFailure('stream record', () => this.services.getStreamingSource(episode));
+    // A later choice of episode, or the page closing, wins over this one.
+    if (this.disposed || this.params.episode !== episode) return;
+    if (record) this.useRecord(record);
+    if (!record || !this._setStreamingSource()) {
+      log(`player: episode ${episode.episode ?? ''} has nothing to play`);
+      this.markFailed();
+      return;
+    }
+    await this._resetPlayer();
   }
 
   /** A stream record to play from its first source. */

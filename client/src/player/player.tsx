@@ -9,6 +9,7 @@ import { ChannelNamePanel } from './channel-name-panel';
 import { InterstitialView } from '../engagement/ads/interstitial-view';
 import { attachPlaybackGuard } from './guard-playback';
 import { attachInterstitialHold } from './interstitial-hold';
+import { attachMediaSession } from './media-session';
 import type { EpisodeController } from './engines/episode-engine';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
@@ -38,6 +39,8 @@ export function Player(props: PlayerProps) {
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
     const detachAds = attachInterstitialHold(page);
+    // The lock screen, notification and media keys follow the page.
+    const detachMediaSession = attachMediaSession(page);
     onState?.(page);
     // The page state is made here, not during drawing, so a second mount gets a fresh one.
     setState(page);
@@ -45,6 +48,7 @@ export function Player(props: PlayerProps) {
     return () => {
       detachGuard();
       detachAds();
+      detachMediaSession();
       page.dispose();
     };
   }, []);

@@ -28,6 +28,7 @@ import { createFakeStoreCheck } from '../platform/store-check/fake';
 import { createFakeAdService } from '../platform/ads/fake';
 import { createFakeInstallPrompt } from '../platform/install-prompt/fake';
 import { createFakeCast } from '../platform/cast/fake';
+import { createFakeMediaSession } from '../platform/media-session/fake';
 
 export function createFakePlatform() {
   return {
@@ -60,6 +61,7 @@ export function createFakePlatform() {
     ads: createFakeAdService(),
     installPrompt: createFakeInstallPrompt(),
     cast: createFakeCast(),
+    mediaSession: createFakeMediaSession(),
   } satisfies Platform;
 }
 

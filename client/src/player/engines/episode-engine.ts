@@ -66,6 +66,10 @@ export type EpisodeEngineEvent =
   | { type: 'buffering'; buffering: boolean }
   /** Playback reached the end of the stream. */
   | { type: 'ended' }
+  /** The video started or went on playing (true), or was paused or ended (false), by anyone. */
+  | { type: 'playing'; playing: boolean }
+  /** The controls were built; building them resets the system's media controls (lock screen, keys). */
+  | { type: 'controls' }
   /**
    * Playback failed for good: transient faults have already been retried by the engine's retry policy,
    * so the player may move to its next source. Sent at most once per controller.

@@ -36,10 +36,12 @@ export class FakeEpisodeController implements EpisodeController {
   play(): void {
     this.calls.push('play');
     this.playing = true;
+    this.emit({ type: 'playing', playing: true });
   }
   pause(): void {
     this.calls.push('pause');
     this.playing = false;
+    this.emit({ type: 'playing', playing: false });
   }
   seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seekTo ${positionMs}`);
@@ -75,6 +77,7 @@ export class FakeEpisodeController implements EpisodeController {
     this.playing = this.config.autoPlay;
     this.positionMs ??= 0;
     this.emit({ type: 'loaded', durationMs });
+    if (this.playing) this.emit({ type: 'playing', playing: true });
   }
   /** A progress event at the position (also becomes the answer of `position()`). */
   emitProgress(positionMs: number, durationMs = 60_000, bufferedAheadMs = 10_000): void {

@@ -87,8 +87,12 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
     on('timeupdate', () => this.emitProgress());
     on('seeked', () => this.emitProgress());
     on('ended', () => {
-      if (this.loaded) this.emit({ type: 'ended' });
+      if (!this.loaded) return;
+      this.emit({ type: 'playing', playing: false });
+      this.emit({ type: 'ended' });
     });
+    on('playing', () => this.emit({ type: 'playing', playing: true }));
+    on('pause', () => this.emit({ type: 'playing', playing: false }));
     const onBuffering = (event: Event) => {
       this.emit({
         type: 'buffering',
@@ -126,6 +130,9 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
           ['RESOLUTION', 'Quality'],
         ]),
       );
+    // The library's controls start their own media session handling while the stream is loaded and stop it
+    // at our configuration, which clears what the player had set: the player sets it again.
+    this.emit({ type: 'controls' });
   }
 
   private async start(): Promise<void> {

@@ -48,6 +48,12 @@ export class EpisodeSession implements PlaybackSession {
         case 'buffering':
           this.events.emit('buffering', { buffering: event.buffering });
           break;
+        case 'controls':
+          this.events.emit('controls', {});
+          break;
+        case 'playing':
+          this.events.emit('playing', { playing: event.playing });
+          break;
         case 'ended':
           this.events.emit('ended', { positionMs: this.lastPositionMs ?? 0 });
           break;

@@ -34,6 +34,7 @@ export class LiveSession implements PlaybackSession {
       }),
       player.on('bufferPercentage', () => this.report()),
       player.on('state', (state) => {
+        this.events.emit('playing', { playing: state === 'started' });
         if (state === 'prepared') this.load();
         else if (state === 'preparing') this.events.emit('buffering', { buffering: true });
         else if (state === 'started') this.events.emit('buffering', { buffering: false });

@@ -13,6 +13,13 @@ export interface PlaybackEvents {
   progress: { positionMs: number; durationMs: number; bufferedAheadMs: number };
   /** Waiting for data (true) and playing on again (false). */
   buffering: { buffering: boolean };
+  /** Playback started or went on (true), or was paused or stopped (false), by anyone. */
+  playing: { playing: boolean };
+  /**
+   * The engine's controls were built. They take over the system's media controls while they start, so
+   * whoever keeps those sets them again.
+   */
+  controls: Record<string, never>;
   /** Playback reached the end of the stream. */
   ended: { positionMs: number };
   /** The source failed for good (after the engines' retry policy); at most once per session. */
