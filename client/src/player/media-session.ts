@@ -108,6 +108,12 @@ export function attachMediaSession(page: MediaSessionPage): () => void {
       page.session?.pause();
       page.savePosition();
     },
+    // Where the browser floats a playing video by itself when the app is left, it asks through this.
+    enterpictureinpicture: () => {
+      page.session?.pictureInPicture
+        .enter()
+        .catch((error: unknown) => log(`media session: picture in picture refused: ${String(error)}`));
+    },
   };
   const setHandlers = () => {
     const episodes = !page.isTV;

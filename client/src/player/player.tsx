@@ -10,6 +10,7 @@ import { InterstitialView } from '../engagement/ads/interstitial-view';
 import { attachPlaybackGuard } from './guard-playback';
 import { attachInterstitialHold } from './interstitial-hold';
 import { attachMediaSession } from './media-session';
+import { PictureInPictureButton } from './picture-in-picture';
 import type { EpisodeController } from './engines/episode-engine';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
@@ -126,7 +127,10 @@ function EngineView({ state }: { state: PlayerState }): ReactNode {
       panel={{
         title: state.displayTitle ?? '',
         isLive: state.isTV,
-        ...(state.isTV ? { trailing: [<TrailingButtons key="trailing" state={state} />] } : {}),
+        trailing: [
+          <PictureInPictureButton key="pip" session={state.session} />,
+          ...(state.isTV ? [<TrailingButtons key="trailing" state={state} />] : []),
+        ],
       }}
       subtitles={state.subtitleController ?? { shown: false }}
     />

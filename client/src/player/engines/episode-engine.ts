@@ -76,6 +76,19 @@ export type EpisodeEngineEvent =
    */
   | { type: 'exception'; message: string };
 
+/** Picture in picture of an engine's video. */
+export interface PictureInPicture {
+  /** The browser can float this video now. */
+  supported(): boolean;
+  /** The video floats (or is about to: a request is on its way). */
+  active(): boolean;
+  /** Floats the video; rejects where the browser refuses (no user gesture, not allowed). */
+  enter(): Promise<void>;
+  exit(): Promise<void>;
+  /** Hears every change of `active()`; returns its removal. */
+  onChange(listener: () => void): () => void;
+}
+
 export type EpisodeEngineListener = (event: EpisodeEngineEvent) => void;
 
 export interface EpisodeController {
@@ -97,6 +110,8 @@ export interface EpisodeController {
   dispose(): void;
   /** Frees the video element itself; safe after or instead of `dispose()`. */
   disposeVideo(): void;
+  /** Picture in picture of the controller's video. */
+  readonly pictureInPicture: PictureInPicture;
 }
 
 export interface EpisodeEngineViewProps {

@@ -1,3 +1,4 @@
+import { FakePictureInPicture } from './fake-picture-in-picture';
 import { createElement } from 'react';
 import type {
   EpisodeController,
@@ -20,6 +21,7 @@ export class FakeEpisodeController implements EpisodeController {
   /** When set, the next `seekTo` rejects with it. */
   seekFailure: Error | undefined = undefined;
   private readonly listeners = new Set<EpisodeEngineListener>();
+  readonly pictureInPicture = new FakePictureInPicture();
 
   constructor(readonly config: EpisodeEngineConfig) {}
 

@@ -13,6 +13,7 @@ import type {
   EpisodeMenuEntry,
 } from './episode-engine';
 import styles from './episode-engine.module.css';
+import { videoPictureInPicture } from './video-picture-in-picture';
 import {
   describe,
   endsPlayback,
@@ -47,6 +48,7 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
   /** Where the view draws the cast button; placed in the top bar by the library's layout. */
   readonly castSlot: HTMLSpanElement;
   private readonly player: shaka.Player;
+  readonly pictureInPicture = videoPictureInPicture(() => (this.disposed ? undefined : this.video));
   private overlay: shaka.ui.Overlay | undefined;
   private readonly listeners = new Set<EpisodeEngineListener>();
   private readonly cleanups: Array<() => void> = [];

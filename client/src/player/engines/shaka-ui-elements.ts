@@ -175,6 +175,8 @@ export function uiSettings(config: EpisodeEngineConfig): UiSettings {
       'time_and_duration',
       'spacer',
       'mute',
+      // Hidden by the library where the browser cannot float the video.
+      'picture_in_picture',
     ],
     topControlPanelElements: ['velmora_heading', 'velmora_cast', 'overflow_menu'],
     // The library's own remote-playback and cast buttons stay out: a device gets the stream through the cast

@@ -1,4 +1,4 @@
-import type { EpisodeController } from '../engines/episode-engine';
+import type { EpisodeController, PictureInPicture } from '../engines/episode-engine';
 import {
   sleep,
   TEARDOWN_AFTER_DISPOSE_MS,
@@ -100,6 +100,10 @@ export class EpisodeSession implements PlaybackSession {
 
   duration(): number | undefined {
     return this.durationMs;
+  }
+
+  get pictureInPicture(): PictureInPicture {
+    return this.controller.pictureInPicture;
   }
 
   destroy(): Promise<void> {

@@ -1,4 +1,5 @@
 import { log } from '../../platform/registry';
+import type { PictureInPicture } from '../engines/episode-engine';
 import type { LivePlayer } from '../engines/live-engine';
 import {
   SessionEvents,
@@ -101,6 +102,10 @@ export class LiveSession implements PlaybackSession {
   duration(): number | undefined {
     const duration = this.player.durationMs;
     return duration > 0 ? duration : undefined;
+  }
+
+  get pictureInPicture(): PictureInPicture {
+    return this.player.pictureInPicture;
   }
 
   /** The player stays for the next start (which resets it); only this start's reports end. */

@@ -5,6 +5,8 @@
  * sessions, not to the page.
  */
 
+import type { PictureInPicture } from '../engines/episode-engine';
+
 /** The events of a session, each with what it carries. */
 export interface PlaybackEvents {
   /** Once, when the stream's duration is known and a picture can be drawn. */
@@ -48,6 +50,8 @@ export interface PlaybackSession {
   position(): number | undefined;
   /** The stream's duration in milliseconds; absent while unknown. */
   duration(): number | undefined;
+  /** Picture in picture of the session's video. */
+  readonly pictureInPicture: PictureInPicture;
   /** Stops playback and frees what the session holds. Safe to call twice: both calls get the same promise. */
   destroy(): Promise<void>;
 }
