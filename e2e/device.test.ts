@@ -226,3 +226,50 @@ test.describe('the lock screen and media keys', () => {
     await playUntil(page, 0.5);
   });
 });
+
+test.describe('picture in picture', () => {
+  test('hiding the page while an episode plays floats it: it plays on and its position is written', async ({
+    page,
+  }) => {
+    await openEpisode(page, twoInARow);
+    await playUntil(page, 3);
+    // Where it stood as the page went: the write on hiding is at least this far.
+    const stoodAt = (await videoState(page)).time;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? ''))
+      .toBe('VIDEO');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (id) =>
+            (await window.__velmora!.stores.WatchHistory.getWatchHistory({ id }))
+              ?.lastWatchPositionMillisecond ?? 0,
+          twoInARow.title.id,
+        ),
+      )
+      .toBeGreaterThanOrEqual(Math.floor(stoodAt * 1000) - 300);
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(stoodAt + 1);
+    expect((await videoState(page)).paused).toBe(false);
+  });
+
+  test("the live panel's button floats the channel and docks it again", async ({ page }) => {
+    await playLiveTv(page);
+    await playUntil(page, 0.5);
+    const panel = page.getByTestId('live-panel');
+    const press = async (name: string) => {
+      // The controls show on any pointer move over the panel.
+      await panel.dispatchEvent('pointermove');
+      await page.getByRole('button', { name, exact: true }).click();
+    };
+    await press('Picture in picture');
+    await expect
+      .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? ''))
+      .toBe('VIDEO');
+    await press('Exit picture in picture');
+    await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? '')).toBe('');
+  });
+});
