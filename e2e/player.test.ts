@@ -74,9 +74,16 @@ test.describe('the episode player (episode engine, the server default)', () => {
       .toBeGreaterThanOrEqual(3500);
   });
 
-  test('hiding the page pauses the episode and keeps its position; coming back plays on after 1 s', async ({
+  test('where the video cannot float, hiding the page pauses the episode and keeps its position; coming back plays on after 1 s', async ({
     page,
   }) => {
+    // A browser without picture in picture (a floating video plays on: e2e/device.test.ts).
+    await page.addInitScript(() =>
+      Object.defineProperty(Document.prototype, 'pictureInPictureEnabled', {
+        configurable: true,
+        get: () => false,
+      }),
+    );
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((state) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });

@@ -29,6 +29,8 @@ import { createWebInstaller } from '../platform/installer/web';
 import { createWebStoreCheck } from '../platform/store-check/web';
 import { createWebAdService } from '../platform/ads/web';
 import { createWebInstallPrompt } from '../platform/install-prompt/web';
+import { createWebCast } from '../platform/cast/web';
+import { createWebMediaSession } from '../platform/media-session/web';
 
 /** The composition root: the only place that picks web adapters. */
 export function createServices(settings: Readonly<Settings>): Platform {
@@ -65,5 +67,7 @@ export function createServices(settings: Readonly<Settings>): Platform {
     connectivity: createWebConnectivity(),
     ads: createWebAdService(() => settings.adServiceUrl),
     installPrompt: createWebInstallPrompt(log),
+    cast: createWebCast(log),
+    mediaSession: createWebMediaSession(log),
   };
 }

@@ -26,6 +26,8 @@ import type { InstallerPort } from './installer/port';
 import type { StoreCheckPort } from './store-check/port';
 import type { AdServicePort } from './ads/port';
 import type { InstallPromptPort } from './install-prompt/port';
+import type { CastPort } from './cast/port';
+import type { MediaSessionPort } from './media-session/port';
 
 /** Every outside facility the app reaches, installed once at start (web adapters) or by a test (fakes). */
 export interface Platform {
@@ -57,6 +59,8 @@ export interface Platform {
   connectivity: ConnectivityPort;
   ads: AdServicePort;
   installPrompt: InstallPromptPort;
+  cast: CastPort;
+  mediaSession: MediaSessionPort;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,7 @@ import { Global } from '../shell/helpers';
 import { AppLifecycleState } from '../platform/lifecycle/port';
 import { platform } from '../platform/registry';
 import type { PlaybackSession } from './session/playback-session';
+import { floatOrPause } from './picture-in-picture';
 import { RESUME_AFTER_RETURN_MS } from './timing';
 
 export interface LifecyclePage {
@@ -15,8 +16,8 @@ export interface LifecyclePage {
 }
 
 /**
- * The page's own handling of the app going to the background and back: playing pauses (and the position is
- * written); a paused player plays again a second after the return while the player is still open. Returns
+ * The page's own handling of the app going to the background and back: playing pauses unless the video
+ * floats in picture in picture (and the position is written either way); a paused player plays again a second after the return while the player is still open. Returns
  * the removal.
  */
 export function handleAppLifecycleState(page: LifecyclePage): () => void {
@@ -26,7 +27,8 @@ export function handleAppLifecycleState(page: LifecyclePage): () => void {
     switch (message) {
       case AppLifecycleState.paused:
       case AppLifecycleState.inactive:
-        if (session?.isPlaying()) session.pause();
+        // A floating video plays on; a playing one floats where the browser lets it, else it pauses.
+        if (session) floatOrPause(session, () => page.session === session);
         page.savePosition();
         break;
       case AppLifecycleState.resumed:

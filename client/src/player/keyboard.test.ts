@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { handlePlayerKey, type KeyTarget } from './keyboard';
 import type { PlaybackSession } from './session/playback-session';
+import { FakePictureInPicture } from './engines/fake-picture-in-picture';
 
 /** A session standing at 30 s of 60 s (live TV: an endless stream), recording what is asked of it. */
 function fakeSession(kind: 'episode' | 'live', live = false) {
@@ -24,6 +25,7 @@ function fakeSession(kind: 'episode' | 'live', live = false) {
     setMuted: (value: boolean) => (calls.push(`muted ${value}`), (muted = value)),
     subtitlesShown: () => subtitles,
     setSubtitlesShown: (value: boolean) => (calls.push(`subtitles ${value}`), (subtitles = value)),
+    pictureInPicture: new FakePictureInPicture(),
     destroy: () => Promise.resolve(),
   } satisfies PlaybackSession;
   return { session, calls, noSubtitles: () => (subtitles = undefined) };

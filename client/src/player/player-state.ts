@@ -2,6 +2,7 @@ import { AudienceNetwork } from '../engagement/ads/audience-network';
 import { Global } from '../shell/helpers';
 import { isPlayableAddress } from '../catalogue/safe-url';
 import type { Channel } from '../models/channel';
+import type { Episode } from '../models/episode';
 import type { StreamingSource } from '../models/streaming-source';
 import { log, platform } from '../platform/registry';
 import { APPInfo } from '../remote/app-info';
@@ -23,6 +24,7 @@ import { EpisodeSession } from './session/episode-session';
 import type { PlaybackSession } from './session/playback-session';
 import { SessionLifecycle } from './session/session-lifecycle';
 import { SourceCursor } from './source-cursor';
+import { PageCast } from './cast/page-cast';
 import { LIVE_LISTENER_DELAY_MS, NO_STREAM_REQUEST_WAIT_MS, sleep } from './timing';
 import { nextViewMode } from './view-mode';
 import { Toasts, type Toast } from './toast';
@@ -40,7 +42,8 @@ export type FailureReporter = 'engine' | 'guard';
  * timing through `ChannelPanelTiming`. The page draws from its fields after each `subscribe` notification.
  */
 export class PlayerState extends PageStore {
-  readonly params: PlayerParams;
+  /** What the page was opened with; the episode changes when another one of the list plays here. */
+  params: PlayerParams;
   private readonly services: PlayerServices;
 
   isTV = false;
@@ -78,12 +81,14 @@ export class PlayerState extends PageStore {
   /** The session lifecycle: made with the engine's load, when the page opens. */
   private sessionsOf: SessionLifecycle | undefined;
   private readonly sessionListeners = new Set<(session: PlaybackSession) => void>();
-  readonly progress: ProgressRecorder;
+  progress: ProgressRecorder;
   readonly panel: ChannelPanelTiming;
   /** The "Next episode" countdown at the end of an episode with a next one. */
   readonly nextEpisode: NextEpisodeOffer;
   /** Set by the page: plays another episode in its place (the next one). */
   onPlayEpisode: ((params: PlayerParams) => void) | undefined;
+  /** Casting: the page's cast host and the controller of the button shown now. */
+  readonly cast = new PageCast(this);
   private readonly toasts = new Toasts(
     () => this.update(),
     (ms, run) => this.later(ms, run),
@@ -236,6 +241,39 @@ export class PlayerState extends PageStore {
     await this._switchChannel(index);
   }
 
+  /**
+   * Another episode of the title plays in this page (previous or next): the position of the one playing is
+   * written, the new one's stream record is fetched and it plays from its first source.
+   */
+  async playEpisode(episode: Episode): Promise<void> {
+    if (this.disposed || this.isTV) return;
+    this.savePosition();
+    const content = this.params.content;
+    const title = `${content?.content?.title ?? ''} - Episode ${episode.episode ?? ''}`;
+    this.params = { ...this.params, episode, title };
+    this.displayTitle = title;
+    this.progress = new ProgressRecorder(content, episode, (c) => this.services.addHistory(c), {
+      listening: true,
+    });
+    this.streamingSource = undefined;
+    this.sources = undefined;
+    this.streamUrl = undefined;
+    this.subtitleUrl = undefined;
+    this.subtitleController = undefined;
+    this.playbackFailed = false;
+    this.update();
+    const record = await absentOnFailure('stream record', () => this.services.getStreamingSource(episode));
+    // A later choice of episode, or the page closing, wins over this one.
+    if (this.disposed || this.params.episode !== episode) return;
+    if (record) this.useRecord(record);
+    if (!record || !this._setStreamingSource()) {
+      log(`player: episode ${episode.episode ?? ''} has nothing to play`);
+      this.markFailed();
+      return;
+    }
+    await this._resetPlayer();
+  }
+
   /** A stream record to play from its first source. */
   private useRecord(record: StreamingSource): void {
     this.streamingSource = record;
@@ -304,6 +342,8 @@ export class PlayerState extends PageStore {
       this.markFailed();
       return;
     }
+    // A device is offered the address in use: after a switch of source, the new one.
+    this.cast.offer();
     const outcome = await sessions.start(url);
     if (outcome === 'no engine') this.markFailed();
   }
@@ -461,6 +501,7 @@ export class PlayerState extends PageStore {
     Global.isPlayerScreen = false;
     this.progress.saveNow(this.session);
     this.closePage();
+    this.cast.close();
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
     this.sessionListeners.clear();

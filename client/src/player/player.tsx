@@ -9,6 +9,8 @@ import { ChannelNamePanel } from './channel-name-panel';
 import { InterstitialView } from '../engagement/ads/interstitial-view';
 import { attachPlaybackGuard } from './guard-playback';
 import { attachInterstitialHold } from './interstitial-hold';
+import { attachMediaSession } from './media-session';
+import { PictureInPictureButton } from './picture-in-picture';
 import type { EpisodeController } from './engines/episode-engine';
 import type { PlayerParams } from './open-player';
 import { defaultPlayerServices } from './default-player-services';
@@ -59,6 +61,8 @@ function PlayerPage(props: PlayerProps & { onPlayEpisode: (params: PlayerParams)
     // Stalls and early ends fail the source like an engine error does.
     const detachGuard = attachPlaybackGuard(page);
     const detachAds = attachInterstitialHold(page);
+    // The lock screen, notification and media keys follow the page.
+    const detachMediaSession = attachMediaSession(page);
     onState?.(page);
     // The page state is made here, not during drawing, so a second mount gets a fresh one.
     setState(page);
@@ -66,6 +70,7 @@ function PlayerPage(props: PlayerProps & { onPlayEpisode: (params: PlayerParams)
     return () => {
       detachGuard();
       detachAds();
+      detachMediaSession();
       page.dispose();
     };
   }, []);
@@ -274,7 +279,10 @@ function EngineView({ state }: { state: PlayerState }): ReactNode {
       panel={{
         title: state.displayTitle ?? '',
         isLive: state.isTV,
-        ...(state.isTV ? { trailing: [<TrailingButtons key="trailing" state={state} />] } : {}),
+        trailing: [
+          <PictureInPictureButton key="pip" session={state.session} />,
+          ...(state.isTV ? [<TrailingButtons key="trailing" state={state} />] : []),
+        ],
       }}
       subtitles={state.subtitleController ?? { shown: false }}
     />

@@ -27,6 +27,8 @@ import { createFakeInstaller } from '../platform/installer/fake';
 import { createFakeStoreCheck } from '../platform/store-check/fake';
 import { createFakeAdService } from '../platform/ads/fake';
 import { createFakeInstallPrompt } from '../platform/install-prompt/fake';
+import { createFakeCast } from '../platform/cast/fake';
+import { createFakeMediaSession } from '../platform/media-session/fake';
 
 export function createFakePlatform() {
   return {
@@ -58,6 +60,8 @@ export function createFakePlatform() {
     connectivity: createFakeConnectivity(),
     ads: createFakeAdService(),
     installPrompt: createFakeInstallPrompt(),
+    cast: createFakeCast(),
+    mediaSession: createFakeMediaSession(),
   } satisfies Platform;
 }
 

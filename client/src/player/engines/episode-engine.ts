@@ -66,11 +66,28 @@ export type EpisodeEngineEvent =
   | { type: 'buffering'; buffering: boolean }
   /** Playback reached the end of the stream. */
   | { type: 'ended' }
+  /** The video started or went on playing (true), or was paused or ended (false), by anyone. */
+  | { type: 'playing'; playing: boolean }
+  /** The controls were built; building them resets the system's media controls (lock screen, keys). */
+  | { type: 'controls' }
   /**
    * Playback failed for good: transient faults have already been retried by the engine's retry policy,
    * so the player may move to its next source. Sent at most once per controller.
    */
   | { type: 'exception'; message: string };
+
+/** Picture in picture of an engine's video. */
+export interface PictureInPicture {
+  /** The browser can float this video now. */
+  supported(): boolean;
+  /** The video floats (or is about to: a request is on its way). */
+  active(): boolean;
+  /** Floats the video; rejects where the browser refuses (no user gesture, not allowed). */
+  enter(): Promise<void>;
+  exit(): Promise<void>;
+  /** Hears every change of `active()`; returns its removal. */
+  onChange(listener: () => void): () => void;
+}
 
 export type EpisodeEngineListener = (event: EpisodeEngineEvent) => void;
 
@@ -99,6 +116,8 @@ export interface EpisodeController {
   dispose(): void;
   /** Frees the video element itself; safe after or instead of `dispose()`. */
   disposeVideo(): void;
+  /** Picture in picture of the controller's video. */
+  readonly pictureInPicture: PictureInPicture;
 }
 
 export interface EpisodeEngineViewProps {

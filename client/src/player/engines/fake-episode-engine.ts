@@ -1,3 +1,4 @@
+import { FakePictureInPicture } from './fake-picture-in-picture';
 import { createElement } from 'react';
 import type {
   EpisodeController,
@@ -22,6 +23,7 @@ export class FakeEpisodeController implements EpisodeController {
   muted = false;
   textShown = true;
   private readonly listeners = new Set<EpisodeEngineListener>();
+  readonly pictureInPicture = new FakePictureInPicture();
 
   constructor(readonly config: EpisodeEngineConfig) {}
 
@@ -38,10 +40,12 @@ export class FakeEpisodeController implements EpisodeController {
   play(): void {
     this.calls.push('play');
     this.playing = true;
+    this.emit({ type: 'playing', playing: true });
   }
   pause(): void {
     this.calls.push('pause');
     this.playing = false;
+    this.emit({ type: 'playing', playing: false });
   }
   seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seekTo ${positionMs}`);
@@ -89,6 +93,7 @@ export class FakeEpisodeController implements EpisodeController {
     this.playing = this.config.autoPlay;
     this.positionMs ??= 0;
     this.emit({ type: 'loaded', durationMs });
+    if (this.playing) this.emit({ type: 'playing', playing: true });
   }
   /** A progress event at the position (also becomes the answer of `position()`). */
   emitProgress(positionMs: number, durationMs = 60_000, bufferedAheadMs = 10_000): void {

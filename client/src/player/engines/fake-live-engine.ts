@@ -1,3 +1,4 @@
+import { FakePictureInPicture } from './fake-picture-in-picture';
 import { createElement, useSyncExternalStore } from 'react';
 import type {
   LiveDataSourceOptions,
@@ -25,6 +26,7 @@ export class FakeLivePlayer implements LivePlayer {
   muted = false;
   /** When set, the next `seekTo` rejects with it. */
   seekFailure: Error | undefined = undefined;
+  readonly pictureInPicture = new FakePictureInPicture();
   private _state: LiveState = 'idle';
   private _position = 0;
   private readonly listeners: Listeners = {

@@ -1,3 +1,4 @@
+import { videoPictureInPicture } from './video-picture-in-picture';
 import type { ErrorData, HlsConfig, LoaderResponse, LoadPolicy, RetryConfig } from 'hls.js';
 import type HlsType from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
@@ -117,6 +118,7 @@ export class HlsLivePlayer implements LivePlayer {
     bufferPercentage: new Set(),
   };
   private readonly removeMediaListeners: () => void;
+  readonly pictureInPicture = videoPictureInPicture(() => (this._state === 'end' ? undefined : this.video));
 
   constructor(options: HlsLivePlayerOptions = {}) {
     this.loadHls = options.loadHls ?? loadHlsLibrary;

@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { PictureInPicture } from './episode-engine';
 
 /**
  * The live-TV and fallback engine: a player instance with a fixed set of states, driven step by step
@@ -80,6 +81,8 @@ export interface LivePlayer {
   seekTo(positionMs: number): Promise<void>;
   /** True when a source is prepared and a picture can be played (prepared, started, paused, completed). */
   isPlayable(): boolean;
+  /** Picture in picture of the player's video (the one element it keeps for the page). */
+  readonly pictureInPicture: PictureInPicture;
 }
 
 /** Control panel drawn over the live player's video. */

@@ -13,6 +13,7 @@ import type {
   EpisodeMenuEntry,
 } from './episode-engine';
 import styles from './episode-engine.module.css';
+import { videoPictureInPicture } from './video-picture-in-picture';
 import {
   describe,
   endsPlayback,
@@ -54,6 +55,7 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
   /** Where the view draws the cast button; placed in the top bar by the library's layout. */
   readonly castSlot: HTMLSpanElement;
   private readonly player: shaka.Player;
+  readonly pictureInPicture = videoPictureInPicture(() => (this.disposed ? undefined : this.video));
   private overlay: shaka.ui.Overlay | undefined;
   private readonly listeners = new Set<EpisodeEngineListener>();
   private readonly cleanups: Array<() => void> = [];
@@ -96,8 +98,12 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
     on('timeupdate', () => this.emitProgress());
     on('seeked', () => this.emitProgress());
     on('ended', () => {
-      if (this.loaded) this.emit({ type: 'ended' });
+      if (!this.loaded) return;
+      this.emit({ type: 'playing', playing: false });
+      this.emit({ type: 'ended' });
     });
+    on('playing', () => this.emit({ type: 'playing', playing: true }));
+    on('pause', () => this.emit({ type: 'playing', playing: false }));
     const onBuffering = (event: Event) => {
       this.emit({
         type: 'buffering',
@@ -137,6 +143,9 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
           ['RESOLUTION', 'Quality'],
         ]),
       );
+    // The library's controls start their own media session handling while the stream is loaded and stop it
+    // at our configuration, which clears what the player had set: the player sets it again.
+    this.emit({ type: 'controls' });
   }
 
   private async start(): Promise<void> {

@@ -205,8 +205,13 @@ export function uiSettings(config: EpisodeEngineConfig): UiSettings {
       'time_and_duration',
       'spacer',
       'mute',
+      // Hidden by the library where the browser cannot float the video.
+      'picture_in_picture',
     ],
     topControlPanelElements: ['velmora_heading', 'velmora_cast', 'overflow_menu'],
+    // The library's own remote-playback and cast buttons stay out: a device gets the stream through the cast
+    // button of the top bar, which hands it a plain address (the library's video plays through media source
+    // extensions, which a device cannot take).
     overflowMenuButtons: ['playback_rate', 'captions', 'quality', ...entries],
     contextMenuElements: [],
     customContextMenu: false,
@@ -221,7 +226,8 @@ export function uiSettings(config: EpisodeEngineConfig): UiSettings {
     keyboardSeekDistance: SKIP_STEP_MS / 1000,
     // The page handles the keys itself, the same way for both engines (`player/keyboard.ts`).
     enableKeyboardPlaybackControls: false,
-    mediaSession: { enabled: false },
+    // The system's media controls are the player's own (player/media-session.ts), for both engines.
+    mediaSession: { enabled: false, handleMetadata: false, handleActions: false, handlePosition: false },
     // Tracks are named by the stream record's names, not by language codes it may not give.
     textTrackLabelFormat: shaka.ui.Overlay.TrackLabelFormat.LABEL,
     documentPictureInPicture: { enabled: false },

@@ -1,4 +1,4 @@
-import type { EpisodeController } from '../engines/episode-engine';
+import type { EpisodeController, PictureInPicture } from '../engines/episode-engine';
 import {
   sleep,
   TEARDOWN_AFTER_DISPOSE_MS,
@@ -47,6 +47,12 @@ export class EpisodeSession implements PlaybackSession {
           break;
         case 'buffering':
           this.events.emit('buffering', { buffering: event.buffering });
+          break;
+        case 'controls':
+          this.events.emit('controls', {});
+          break;
+        case 'playing':
+          this.events.emit('playing', { playing: event.playing });
           break;
         case 'ended':
           this.events.emit('ended', { positionMs: this.lastPositionMs ?? 0 });
@@ -110,6 +116,10 @@ export class EpisodeSession implements PlaybackSession {
 
   duration(): number | undefined {
     return this.durationMs;
+  }
+
+  get pictureInPicture(): PictureInPicture {
+    return this.controller.pictureInPicture;
   }
 
   destroy(): Promise<void> {

@@ -1,4 +1,5 @@
 import { log } from '../../platform/registry';
+import type { PictureInPicture } from '../engines/episode-engine';
 import type { LivePlayer } from '../engines/live-engine';
 import {
   SessionEvents,
@@ -46,6 +47,7 @@ export class LiveSession implements PlaybackSession {
       }),
       player.on('bufferPercentage', () => this.report()),
       player.on('state', (state) => {
+        this.events.emit('playing', { playing: state === 'started' });
         if (state === 'prepared') this.load();
         else if (state === 'preparing') this.events.emit('buffering', { buffering: true });
         else if (state === 'started') this.events.emit('buffering', { buffering: false });
@@ -128,6 +130,10 @@ export class LiveSession implements PlaybackSession {
   duration(): number | undefined {
     const duration = this.player.durationMs;
     return duration > 0 ? duration : undefined;
+  }
+
+  get pictureInPicture(): PictureInPicture {
+    return this.player.pictureInPicture;
   }
 
   /** The player stays for the next start (which resets it); only this start's reports end. */

@@ -5,6 +5,8 @@
  * sessions, not to the page.
  */
 
+import type { PictureInPicture } from '../engines/episode-engine';
+
 /** The events of a session, each with what it carries. */
 export interface PlaybackEvents {
   /** Once, when the stream's duration is known and a picture can be drawn. */
@@ -13,6 +15,13 @@ export interface PlaybackEvents {
   progress: { positionMs: number; durationMs: number; bufferedAheadMs: number };
   /** Waiting for data (true) and playing on again (false). */
   buffering: { buffering: boolean };
+  /** Playback started or went on (true), or was paused or stopped (false), by anyone. */
+  playing: { playing: boolean };
+  /**
+   * The engine's controls were built. They take over the system's media controls while they start, so
+   * whoever keeps those sets them again.
+   */
+  controls: Record<string, never>;
   /** Playback reached the end of the stream. */
   ended: { positionMs: number };
   /** The source failed for good (after the engines' retry policy); at most once per session. */
@@ -47,6 +56,8 @@ export interface PlaybackSession {
   /** Subtitles drawn (true) or hidden; absent when the stream has none. */
   subtitlesShown(): boolean | undefined;
   setSubtitlesShown(shown: boolean): void;
+  /** Picture in picture of the session's video. */
+  readonly pictureInPicture: PictureInPicture;
   /** Stops playback and frees what the session holds. Safe to call twice: both calls get the same promise. */
   destroy(): Promise<void>;
 }
