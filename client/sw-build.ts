@@ -30,16 +30,25 @@ type EngineGroups = Record<keyof typeof ENGINE_MODULES, string[]>;
 function groupChunks(bundle: Rollup.OutputBundle): { engines: EngineGroups; optional: Set<string> } {
   const engines: EngineGroups = { episode: [], live: [] };
   const optional = new Set<string>();
+  const engineOf = (ids: readonly string[]) =>
+    (Object.keys(ENGINE_MODULES) as (keyof EngineGroups)[]).find((name) =>
+      ids.some((id) => ENGINE_MODULES[name].test(id.split('\\').join('/'))),
+    );
   for (const [fileName, output] of Object.entries(bundle)) {
-    if (output.type !== 'chunk' || output.isEntry) continue;
+    // A library file imported by address (the live library's worker, fetched ahead by the screens) is an
+    // asset of the importing chunk, which is not the engine's: it goes with the engine it comes from.
+    if (output.type === 'asset') {
+      const engine = engineOf(output.originalFileNames);
+      if (engine) engines[engine].push(fileName);
+      continue;
+    }
+    if (output.isEntry) continue;
     const withItsFiles = [
       fileName,
       ...(output.viteMetadata?.importedCss ?? []),
       ...(output.viteMetadata?.importedAssets ?? []),
     ];
-    const engine = (Object.keys(ENGINE_MODULES) as (keyof EngineGroups)[]).find((name) =>
-      output.moduleIds.some((id) => ENGINE_MODULES[name].test(id.split('\\').join('/'))),
-    );
+    const engine = engineOf(output.moduleIds);
     if (engine) engines[engine].push(...withItsFiles);
     else if (output.moduleIds.every((id) => OPTIONAL_MODULES.test(id.split('\\').join('/'))))
       for (const name of withItsFiles) optional.add(name);

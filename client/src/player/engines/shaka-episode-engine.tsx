@@ -132,7 +132,6 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
     this.overlay = new shaka.ui.Overlay(this.player, this.container, this.video);
     this.overlay.configure(uiSettings(this.config));
     formatRateLabels(this.container);
-    markMenuItems(this.container);
     this.overlay
       .getControls()
       ?.getLocalization()
@@ -143,6 +142,7 @@ class ShakaEpisodeController implements EpisodeController, ElementOwner {
           ['RESOLUTION', 'Quality'],
         ]),
       );
+    this.cleanups.push(markMenuItems(this.container));
     // The library's controls start their own media session handling while the stream is loaded and stop it
     // at our configuration, which clears what the player had set: the player sets it again.
     this.emit({ type: 'controls' });

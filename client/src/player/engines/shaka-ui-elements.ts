@@ -179,19 +179,24 @@ export function formatRateLabels(container: HTMLElement): void {
  * The library marks its overflow menu as a menu but fills it with plain (and toggle) buttons, which a menu
  * may not hold: it is a labelled group of buttons instead.
  */
-export function markMenuItems(container: HTMLElement): void {
+export function markMenuItems(container: HTMLElement): () => void {
   for (const menu of container.querySelectorAll<HTMLElement>('.shaka-overflow-menu[role="menu"]')) {
     menu.setAttribute('role', 'group');
     menu.setAttribute('aria-label', 'Settings');
-    // Its entries are labelled with their name alone while they also show their current value ("Playback
-    // speed 1x"); a spoken name that leaves out visible words fails those who speak to their phone, so the
-    // entries are named by what they show.
-    for (const entry of menu.querySelectorAll<HTMLElement>(
-      '.shaka-playbackrate-button, .shaka-caption-button, .shaka-resolution-button',
-    )) {
-      entry.removeAttribute('aria-label');
-    }
   }
+  // Its entries are labelled with their name alone while they also show their current value ("Playback
+  // speed 1x"), and the library labels them again whenever a value changes: a spoken name that leaves out
+  // visible words fails those who speak to their phone, so the entries stay named by what they show.
+  const entries = '.shaka-playbackrate-button, .shaka-caption-button, .shaka-resolution-button';
+  const unlabel = () => {
+    for (const entry of container.querySelectorAll<HTMLElement>(entries)) {
+      if (entry.hasAttribute('aria-label')) entry.removeAttribute('aria-label');
+    }
+  };
+  unlabel();
+  const observer = new MutationObserver(unlabel);
+  observer.observe(container, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+  return () => observer.disconnect();
 }
 
 /** Our layout of the library's controls: our elements in, everything we do not offer out. */
