@@ -5,43 +5,24 @@
 // - episode: the main page shows, the viewer opens a title (as a tap on its card does) and taps play as
 //   soon as the button shows;
 // - live: the main page shows and the viewer taps the live TV tab.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { playIdOf, type TitleDocument } from '../server/catalogue/model';
-import { builtApp, median, phonePage, serveBareEnginePages, sideBySide, verdict } from './support';
+import {
+  builtApp,
+  firstFrame,
+  firstFramePage,
+  median,
+  serveBareEnginePages,
+  sideBySide,
+  verdict,
+} from './support';
 
 type Engine = 'episode' | 'live';
 
 const RUNS = 7;
 const GOAL_RATIO = 1.2;
 const TIMEOUT_MS = 60_000;
-
-// Plain text, so the page runs it exactly as written. The first frame is the first one a video element
-// presents for composition.
-const FIRST_FRAME_PROBE = `
-  (() => {
-    const watched = new WeakSet();
-    const watch = (video) => {
-      if (watched.has(video)) return;
-      watched.add(video);
-      video.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
-    };
-    new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
-      .observe(document, { subtree: true, childList: true });
-  })();
-`;
-
-const freshPage = (browser: Browser): Promise<Page> =>
-  phonePage(browser, { viewport: { width: 915, height: 412 } }, FIRST_FRAME_PROBE);
-
-async function firstFrame(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined,
-    null,
-    { timeout: TIMEOUT_MS },
-  );
-  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
-}
 
 // Plain text for the same reason as the probe: waits in the page for an element to show, and clicks it
 // there at once when asked.
@@ -104,7 +85,7 @@ async function main(): Promise<void> {
 
   const appRun = async (engine: Engine): Promise<number> => {
     state.remote = { ...state.remote, isExoPlayer: 'true', enableIPTV: 'true' };
-    const page = await freshPage(browser);
+    const page = await firstFramePage(browser);
     try {
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname;
@@ -126,7 +107,7 @@ async function main(): Promise<void> {
       } else {
         await tapWhenShown(page, 'nav[aria-label="Main"] button[aria-label="Live TV"]');
       }
-      const shown = await firstFrame(page);
+      const shown = await firstFrame(page, TIMEOUT_MS);
       const engineShown = await page.getByTestId('player').getAttribute('data-engine');
       if (engineShown !== engine)
         throw new Error(`the ${engineShown ?? 'no'} engine played, not the ${engine} one`);
@@ -138,10 +119,10 @@ async function main(): Promise<void> {
 
   const bare = await serveBareEnginePages();
   const bareRun = async (engine: Engine): Promise<number> => {
-    const page = await freshPage(browser);
+    const page = await firstFramePage(browser);
     try {
       await page.goto(bare.pageFor(engine, streams[engine]));
-      return await firstFrame(page);
+      return await firstFrame(page, TIMEOUT_MS);
     } finally {
       await page.context().close();
     }

@@ -3,29 +3,14 @@
 // against a bare page that loads the same library from node_modules and plays the same stream from
 // navigation on. Real Chromium, landscape phone size, CPU slowed 4x, fresh profile per measurement,
 // medians of several runs taken in turn. Goal: the player page within 1.2x of the bare page.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { builtApp, median, phonePage, serveBareEnginePages } from './support';
+import { builtApp, firstFrame, firstFramePage, median, serveBareEnginePages } from './support';
 import type { TitleDocument } from '../server/catalogue/model';
 
 const RUNS = 5;
 const GOAL_RATIO = 1.2;
 const FIRST_FRAME_TIMEOUT_MS = 30_000;
-
-// Plain text, so the page runs it exactly as written. The first frame is the first one a video element
-// presents for composition.
-const FIRST_FRAME_PROBE = `
-  (() => {
-    const watched = new WeakSet();
-    const watch = (video) => {
-      if (watched.has(video)) return;
-      watched.add(video);
-      video.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
-    };
-    new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
-      .observe(document, { subtree: true, childList: true });
-  })();
-`;
 
 // Resolves once the main thread has had several idle periods in a row with time to spare. Plain text for
 // the same reason as the probe above.
@@ -50,19 +35,6 @@ function playIdOf(episode: TitleDocument['episodes'][number]): string {
 }
 
 /** A fresh phone profile held sideways, as the player is. */
-const freshPage = (browser: Browser): Promise<Page> =>
-  phonePage(browser, { viewport: { width: 915, height: 412 } }, FIRST_FRAME_PROBE);
-
-async function firstFrame(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined,
-    null,
-    {
-      timeout: FIRST_FRAME_TIMEOUT_MS,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
-}
 
 async function main(): Promise<void> {
   process.env.VELMORA_DIST = builtApp();
@@ -100,7 +72,7 @@ async function main(): Promise<void> {
 
   const playerRun = async (engine: 'episode' | 'live'): Promise<number> => {
     state.remote = { ...state.remote, isExoPlayer: engine === 'episode' ? 'true' : 'false' };
-    const page = await freshPage(browser);
+    const page = await firstFramePage(browser);
     try {
       await page.goto(url + '/');
       await page.waitForFunction(() => {
@@ -133,7 +105,7 @@ async function main(): Promise<void> {
         },
         { doc: pick!.doc, index: pick!.index },
       );
-      const shown = await firstFrame(page);
+      const shown = await firstFrame(page, FIRST_FRAME_TIMEOUT_MS);
       const engineShown = await page.getByTestId('player').getAttribute('data-engine');
       if (engineShown !== engine)
         throw new Error(`the player used the ${engineShown ?? 'no'} engine, not the ${engine} one`);
@@ -146,11 +118,11 @@ async function main(): Promise<void> {
   // The bare pages load their library from a server of their own, over the same slow network as the app.
   const bare = await serveBareEnginePages();
   const bareRun = async (engine: 'episode' | 'live'): Promise<number> => {
-    const page = await freshPage(browser);
+    const page = await firstFramePage(browser);
     try {
       await page.goto(bare.pageFor(engine, stream));
       // From the start of navigation: the page has to fetch and run the library, as the player does.
-      return await firstFrame(page);
+      return await firstFrame(page, FIRST_FRAME_TIMEOUT_MS);
     } finally {
       await page.context().close();
     }

@@ -155,3 +155,32 @@ export async function serveBareEnginePages(): Promise<{
     close: () => server.close(),
   };
 }
+
+// Plain text, so the page runs it exactly as written. The first frame is the first one a video element
+// presents for composition.
+const FIRST_FRAME_PROBE = `
+  (() => {
+    const watched = new WeakSet();
+    const watch = (video) => {
+      if (watched.has(video)) return;
+      watched.add(video);
+      video.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
+    };
+    new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
+      .observe(document, { subtree: true, childList: true });
+  })();
+`;
+
+/** A fresh landscape phone page that notes when its first video frame is presented (`firstFrame`). */
+export const firstFramePage = (browser: Browser): Promise<Page> =>
+  phonePage(browser, { viewport: { width: 915, height: 412 } }, FIRST_FRAME_PROBE);
+
+/** When the page's first video frame was presented, on its own clock. */
+export async function firstFrame(page: Page, timeout: number): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined,
+    null,
+    { timeout },
+  );
+  return page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+}
